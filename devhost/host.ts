@@ -1,0 +1,137 @@
+/**
+ * The development host: stands in for the phone's native side in the web build. It answers
+ * "getFlavor" from the page query, records every other channel call until someone replies to
+ * it (through `window.ondaraDevHost.reply` or the panel), and is the link service.
+ */
+import {
+  type ChannelArgs,
+  MissingPluginException,
+  PlatformException,
+} from '../src/platform/channel.types';
+
+/** How a pending call is answered: a text outcome, or one of the failure kinds. */
+export type DevHostReply =
+  string | { error: string; message?: string } | { missing: true } | { value: unknown };
+
+export interface DevHostCall {
+  index: number;
+  channel: string;
+  method: string;
+  args: ChannelArgs | null;
+  /** undefined while the call is pending. */
+  outcome: DevHostReply | undefined;
+}
+
+export interface OndaraDevHost {
+  readonly calls: DevHostCall[];
+  reply(index: number, outcome: DevHostReply): void;
+  openLink(url: string): void;
+  raiseLinkError(message: string): void;
+  /** Notified whenever a call is added or answered, or a link is opened. */
+  subscribe(listener: () => void): () => void;
+}
+
+interface HostInternals extends OndaraDevHost {
+  invoke(channel: string, method: string, args: ChannelArgs): Promise<unknown>;
+  launchLink(): string | undefined;
+  onLink(success: (url: string) => void, error: (message: string) => void): void;
+}
+
+declare global {
+  interface Window {
+    ondaraDevHost?: OndaraDevHost;
+  }
+}
+
+function createHost(query: URLSearchParams): HostInternals {
+  const calls: DevHostCall[] = [];
+  const resolvers = new Map<
+    number,
+    { resolve: (v: unknown) => void; reject: (e: Error) => void }
+  >();
+  const listeners = new Set<() => void>();
+  let linkSuccess: ((url: string) => void) | undefined;
+  let linkError: ((message: string) => void) | undefined;
+  const notify = () => {
+    for (const listener of [...listeners]) listener();
+  };
+
+  const answer = (call: DevHostCall, outcome: DevHostReply) => {
+    const pending = resolvers.get(call.index);
+    if (pending === undefined) throw new Error(`Call ${call.index} is not pending`);
+    resolvers.delete(call.index);
+    call.outcome = outcome;
+    if (typeof outcome === 'string') pending.resolve(outcome);
+    else if ('error' in outcome)
+      pending.reject(new PlatformException(outcome.error, outcome.message));
+    else if ('missing' in outcome)
+      pending.reject(new MissingPluginException(call.channel, call.method));
+    else pending.resolve(outcome.value);
+    notify();
+  };
+
+  const flavor = query.get('flavor') ?? 'staging';
+
+  return {
+    calls,
+    invoke(channel, method, args) {
+      const call: DevHostCall = {
+        index: calls.length,
+        channel,
+        method,
+        args: args ?? null,
+        outcome: undefined,
+      };
+      calls.push(call);
+      const promise = new Promise<unknown>((resolve, reject) =>
+        resolvers.set(call.index, { resolve, reject }),
+      );
+      if (channel === 'flavor' && method === 'getFlavor') {
+        answer(
+          call,
+          flavor === '!error' ? { error: 'FLAVOR', message: 'The host refused getFlavor' } : flavor,
+        );
+      } else if (channel === 'flavor') {
+        answer(call, { missing: true });
+      } else {
+        notify();
+      }
+      return promise;
+    },
+    reply(index, outcome) {
+      const call = calls[index];
+      if (call === undefined) throw new Error(`No call ${index}`);
+      answer(call, outcome);
+    },
+    openLink(url) {
+      if (linkSuccess === undefined) throw new Error('The app has no link listener yet');
+      linkSuccess(url);
+      notify();
+    },
+    raiseLinkError(message) {
+      if (linkError === undefined) throw new Error('The app has no link listener yet');
+      linkError(message);
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    launchLink() {
+      return query.get('link') ?? undefined;
+    },
+    onLink(success, error) {
+      linkSuccess = success;
+      linkError = error;
+    },
+  };
+}
+
+let host: HostInternals | undefined;
+
+export function getDevHost(): HostInternals {
+  if (host === undefined) {
+    host = createHost(new URLSearchParams(window.location.search));
+    window.ondaraDevHost = host;
+  }
+  return host;
+}

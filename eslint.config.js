@@ -1,0 +1,55 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+const coreFiles = [
+  'src/env.ts',
+  'src/settings.ts',
+  'src/startup.ts',
+  'src/models/**',
+  'src/services/**',
+  'src/utilities/**',
+  'src/screens/**/controller.ts',
+  'src/screens/**/*State.ts',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: [
+      '**/*.json',
+      'node_modules/**',
+      '.tools/**',
+      'dist/**',
+      'dist-*/**',
+      'bench/dist-*/**',
+      'e2e/artifacts/**',
+    ],
+  },
+  {
+    files: coreFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react/*',
+                'react-native',
+                'react-native/*',
+                'react-native-*',
+                'expo',
+                'expo-*',
+                '@expo/*',
+              ],
+              message: 'The core stays free of React, React Native and Expo.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,73 @@
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useLocalizations } from './localizations';
+
+interface Props {
+  visible: boolean;
+  onOk: () => void;
+}
+
+/**
+ * The app's own alert: React Native's Alert does nothing on the web. A tap outside does not
+ * close it, and the back action is ignored, so "Ok" is the only way on.
+ */
+export function PermissionDialog({ visible, onOk }: Props) {
+  const texts = useLocalizations();
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+      <View style={styles.scrim}>
+        <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
+          <Text style={styles.title} accessibilityRole="header">
+            {texts.warning}
+          </Text>
+          <ScrollView style={styles.content}>
+            <Text style={styles.paragraph}>{texts.permissionExplanation}</Text>
+            <Text style={styles.paragraph}>{texts.acceptPermissions}</Text>
+          </ScrollView>
+          <View style={styles.actions}>
+            <Pressable
+              onPress={onOk}
+              accessibilityRole="button"
+              accessibilityLabel="Ok"
+              style={styles.button}
+            >
+              <Text style={styles.buttonLabel}>Ok</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 40,
+  },
+  dialog: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    maxWidth: 560,
+    width: '100%',
+    maxHeight: '90%',
+  },
+  title: { fontSize: 20, fontWeight: '500', color: '#000000DE', marginBottom: 16 },
+  content: { flexGrow: 0 },
+  paragraph: { fontSize: 16, color: '#0000008A', marginBottom: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  button: {
+    minWidth: 64,
+    minHeight: 44,
+    paddingHorizontal: 8,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  buttonLabel: { fontSize: 14, fontWeight: '500', color: '#2196F3' },
+});

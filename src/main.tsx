@@ -1,0 +1,101 @@
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useLocales } from 'expo-localization';
+import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { FontsProvider } from './components/fonts';
+import { LocalizationScope } from './components/localizations';
+import { createPlatform, type Platform } from './platform';
+import { Ondara } from './screens/ondara/Ondara';
+import { Review } from './screens/review';
+import { startUp } from './startup';
+import {
+  ondaraLocalizationsDelegate,
+  OndaraLocalizations,
+  resolveLocale,
+} from './utilities/ondaraLocalizations';
+
+export const APP_TITLE = 'Pelto Ondara';
+
+export type RootStack = {
+  Ondara: undefined;
+  Review: { appointmentId: string };
+};
+
+const Stack = createNativeStackNavigator<RootStack>();
+
+/** The platform services of this run, for the pages the waiting room pushes. */
+export const PlatformScope = createContext<Platform | undefined>(undefined);
+
+export function usePlatform(): Platform {
+  const platform = useContext(PlatformScope);
+  if (platform === undefined) throw new Error('No platform services above this view');
+  return platform;
+}
+
+function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>) {
+  const platform = usePlatform();
+  return (
+    <Ondara
+      services={platform}
+      pushReview={(appointmentId) => navigation.push('Review', { appointmentId })}
+    />
+  );
+}
+
+function ReviewPage({ route }: NativeStackScreenProps<RootStack, 'Review'>) {
+  return <Review appointmentId={route.params.appointmentId} />;
+}
+
+/** The root application: title, theme font, languages, and the waiting room as home. */
+export function PeltoOndara({ platform }: { platform: Platform }) {
+  const preferred = useLocales();
+  const languageCode = resolveLocale(preferred).languageCode;
+  const scope = useMemo(() => {
+    const locale = { languageCode };
+    // The delegate's load is already settled; the texts are built here, before the first frame.
+    if (!ondaraLocalizationsDelegate.isSupported(locale)) throw new Error('Unsupported locale');
+    return { localizations: new OndaraLocalizations(locale) };
+  }, [languageCode]);
+  return (
+    <PlatformScope.Provider value={platform}>
+      <SafeAreaProvider>
+        <FontsProvider>
+          <LocalizationScope.Provider value={scope}>
+            <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+              <Stack.Navigator initialRouteName="Ondara" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Ondara" component={OndaraPage} />
+                <Stack.Screen name="Review" component={ReviewPage} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </LocalizationScope.Provider>
+        </FontsProvider>
+      </SafeAreaProvider>
+    </PlatformScope.Provider>
+  );
+}
+
+/** The entry point: nothing is drawn until the build flavour is settled. */
+export function main(): void {
+  const platform = createPlatform();
+  let ready = false;
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  startUp(platform.flavorChannel, platform.log, () => {
+    ready = true;
+    for (const listener of [...listeners]) listener();
+  });
+  function Root() {
+    const show = useSyncExternalStore(subscribe, () => ready);
+    return show ? <PeltoOndara platform={platform} /> : null;
+  }
+  registerRootComponent(Root);
+}

@@ -1,0 +1,34 @@
+import type { Permission, PermissionService, PermissionStatus } from './permissions.types';
+
+export * from './permissions.types';
+
+function fromBrowserState(state: PermissionState): PermissionStatus {
+  if (state === 'granted') return 'granted';
+  if (state === 'denied') return 'denied';
+  return 'undetermined';
+}
+
+export function createPermissionService(): PermissionService {
+  return {
+    async request(permissions) {
+      const result: Partial<Record<Permission, PermissionStatus>> = {};
+      try {
+        const stream = await navigator.mediaDevices.getUserMedia({
+          video: permissions.includes('camera'),
+          audio: permissions.includes('microphone'),
+        });
+        for (const track of stream.getTracks()) track.stop();
+      } catch (error) {
+        // A refusal is an answer, not a failure; the statuses below tell what was granted.
+        if (!(error instanceof DOMException)) throw error;
+      }
+      for (const permission of permissions) result[permission] = await this.status(permission);
+      return result;
+    },
+    async status(permission) {
+      const name = (permission === 'camera' ? 'camera' : 'microphone') as PermissionName;
+      const answer = await navigator.permissions.query({ name });
+      return fromBrowserState(answer.state);
+    },
+  };
+}

@@ -1,0 +1,58 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { LocalizationScope } from '../../components/localizations';
+import { OndaraLocalizations } from '../../utilities/ondaraLocalizations';
+import { type _OndaraState } from './controller';
+import { Ondara } from './Ondara';
+import { fakeServices } from './testing';
+
+async function mount(language = 'en') {
+  let controller: _OndaraState | undefined;
+  const services = fakeServices();
+  await render(
+    <LocalizationScope.Provider
+      value={{ localizations: new OndaraLocalizations({ languageCode: language }) }}
+    >
+      <Ondara
+        services={services}
+        pushReview={() => undefined}
+        onController={(c) => {
+          controller = c;
+        }}
+      />
+    </LocalizationScope.Provider>,
+  );
+  if (controller === undefined) throw new Error('no controller');
+  return { controller, services };
+}
+
+describe('the waiting view', () => {
+  it('shows the welcome text and hides the explanation while a link may still come', async () => {
+    const { controller } = await mount('it');
+    expect(screen.getByText("Benvenuto al'Ondara!")).toBeTruthy();
+    expect(screen.queryByText(/Affinché l'app funzioni correttamente/)).toBeNull();
+    expect(controller.linkReceived).toBe(true);
+  });
+
+  it('shows the explanation once the app knows no link launched it', async () => {
+    const { controller } = await mount();
+    await act(async () => {
+      controller.setState(() => {
+        controller.linkReceived = false;
+      });
+    });
+    expect(screen.getByText(/you should open it using the link/)).toBeTruthy();
+  });
+
+  it('does not rebuild for a field written without setState', async () => {
+    const { controller } = await mount();
+    await act(async () => {
+      controller.linkReceived = false;
+    });
+    expect(screen.queryByText(/you should open it using the link/)).toBeNull();
+    await act(async () => {
+      controller.setState(() => undefined);
+    });
+    expect(screen.getByText(/you should open it using the link/)).toBeTruthy();
+  });
+});

@@ -1,0 +1,99 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { FoldingCube } from '../../components/FoldingCube';
+import { useFontFamily } from '../../components/fonts';
+import { useLocalizations } from '../../components/localizations';
+import { PermissionDialog } from '../../components/PermissionDialog';
+import { VideoCallState } from '../../utilities/constants';
+import { type OndaraNavigator, type OndaraServices, _OndaraState } from './controller';
+
+export interface OndaraProps {
+  services: OndaraServices;
+  /** Pushes a review page for the appointment. */
+  pushReview: (appointmentId: string) => void;
+  /** Lets a test hold the controller it drives. */
+  onController?: (controller: _OndaraState) => void;
+}
+
+interface DialogRequest {
+  onOk: () => void;
+  closed: () => void;
+}
+
+/** The waiting room: draws the controller's state and hands presses back to it. */
+export function Ondara({ services, pushReview, onController }: OndaraProps) {
+  const [dialog, setDialog] = useState<DialogRequest | undefined>(undefined);
+  // Created once per mount; the page's navigation object is stable for the screen's life.
+  const [controller] = useState(() => {
+    const navigator: OndaraNavigator = {
+      pushReview,
+      showPermissionDialog: (onOk) => new Promise<void>((closed) => setDialog({ onOk, closed })),
+    };
+    return new _OndaraState(services, navigator);
+  });
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+
+  useEffect(() => {
+    onController?.(controller);
+    controller.start();
+    // The controller lives as long as the screen: once per mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+
+  const onOk = () => {
+    if (dialog === undefined) return;
+    dialog.onOk();
+    setDialog(undefined);
+    dialog.closed();
+  };
+
+  return (
+    <>
+      <OndaraBody controller={controller} />
+      <PermissionDialog visible={dialog !== undefined} onOk={onOk} />
+    </>
+  );
+}
+
+function OndaraBody({ controller }: { controller: _OndaraState }) {
+  switch (controller.videoCallState) {
+    case VideoCallState.restart:
+    case VideoCallState.interrupted:
+    case VideoCallState.nocall:
+    case VideoCallState.waiting:
+    case VideoCallState.finished:
+      return <WaitingView linkReceived={controller.linkReceived} />;
+  }
+}
+
+export function WaitingView({ linkReceived }: { linkReceived: boolean }) {
+  const texts = useLocalizations();
+  const fontFamily = useFontFamily('GalanoGrotesque');
+  const textStyle = [styles.text, { fontFamily }];
+  return (
+    <View style={styles.screen} testID="waiting-view">
+      <SafeAreaView style={styles.safe}>
+        <View style={styles.block}>
+          <View style={styles.cube}>
+            <FoldingCube size={50} color="#FFFFFF" />
+          </View>
+          <Text style={[textStyle, styles.welcome]} accessibilityRole="header">
+            {texts.homeScreenWelcome}
+          </Text>
+          {linkReceived ? null : <Text style={textStyle}>{texts.homeScreenExplanation}</Text>}
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#2196F3' },
+  safe: { flex: 1, justifyContent: 'center' },
+  block: { margin: 20 },
+  cube: { alignItems: 'center' },
+  welcome: { marginTop: 60, marginBottom: 16 },
+  text: { color: '#FFFFFF', fontSize: 24, textAlign: 'center' },
+});

@@ -1,0 +1,314 @@
+import { requireBuildConfig } from '../../env';
+import type { Appointment } from '../../models/appointment';
+import type { VideoSessionData } from '../../models/videoSessionData';
+import { type MethodChannelLike, PlatformException } from '../../platform/channel.types';
+import { errorText, type Logger } from '../../platform/console';
+import type { HttpClient } from '../../platform/http';
+import type { LinkData, LinkError, LinkService } from '../../platform/links.types';
+import type { PermissionService } from '../../platform/permissions.types';
+import type { PreferenceStore } from '../../platform/preferences.types';
+import { CurrentActive } from '../../services/current_active';
+import { VideoSession } from '../../services/video_session';
+import { VideoCallState, videoCallStateFromOutcome } from '../../utilities/constants';
+import { lastPathSegment, parseUrl, tenantOfHost, tokenOf } from '../../utilities/deepLink';
+
+/** What the waiting room asks of the screens around it. */
+export interface OndaraNavigator {
+  /** Pushes a new review page for the appointment; returns at once. */
+  pushReview(appointmentId: string): void;
+  /**
+   * Shows the permission dialog. Its "Ok" calls `onOk` and then closes the dialog; the promise
+   * settles when the dialog has closed.
+   */
+  showPermissionDialog(onOk: () => void): Promise<void>;
+}
+
+export interface OndaraServices {
+  videoChannel: MethodChannelLike;
+  links: LinkService;
+  preferences: PreferenceStore;
+  permissions: PermissionService;
+  http: HttpClient;
+  log: Logger;
+}
+
+type FollowUpMethod = 'interruptedCall' | 'restartCall' | 'reloadConnection';
+
+function outcomeText(reply: unknown): string {
+  if (typeof reply !== 'string') {
+    throw new TypeError(
+      `The video call answered ${reply === null ? 'nothing' : `a ${typeof reply}`}, not a text`,
+    );
+  }
+  return reply;
+}
+
+function stateOf(outcome: string): VideoCallState {
+  const state = videoCallStateFromOutcome(outcome);
+  if (state === undefined) throw new RangeError(`Unknown video call outcome "${outcome}"`);
+  return state;
+}
+
+/** The waiting room's controller: the whole state of a visit and every operation on it. */
+export class _OndaraState {
+  tenant: string | undefined = undefined;
+  linkReceived = true;
+  appointmentId: string | undefined = undefined;
+  patientToken: string | undefined = undefined;
+  appointment: Appointment | undefined = undefined;
+  videoCallState: VideoCallState = VideoCallState.nocall;
+  videoSession: VideoSessionData | undefined = undefined;
+
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private started = false;
+
+  constructor(
+    private readonly services: OndaraServices,
+    private readonly navigator: OndaraNavigator,
+  ) {}
+
+  // ---- rebuilds ----
+
+  /** Applies the change and asks the view to rebuild. Fields written otherwise show later. */
+  setState(change: () => void): void {
+    change();
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  /** Starts the link intake, once per run. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.run(this.initDynamicLinks());
+  }
+
+  /** Leaves an operation running; its error ends it and goes to the console. */
+  private run(operation: Promise<unknown>): void {
+    operation.catch((error: unknown) => this.services.log.log(errorText(error)));
+  }
+
+  // ---- launch links and stored credentials ----
+
+  async initDynamicLinks(): Promise<void> {
+    const data = await this.services.links.getInitialLink();
+    const deepLink = data?.link;
+    if (deepLink !== undefined) {
+      await this.parseDynamicLinkData(deepLink);
+      this.lookupTrigger();
+    } else {
+      this.setState(() => {
+        this.linkReceived = false;
+      });
+    }
+    this.services.links.onLink(
+      (linkData) => this.onLink(linkData),
+      (error) => this.onLinkError(error),
+    );
+  }
+
+  onLink(data: LinkData): void {
+    this.setState(() => {
+      this.linkReceived = true;
+    });
+    // Its steps up to the saving run before it first waits, so the trigger sees the new values.
+    this.run(this.parseDynamicLinkData(data.link));
+    this.lookupTrigger();
+  }
+
+  onLinkError(error: LinkError): void {
+    this.services.log.log('onLinkError');
+    this.services.log.log(error.message);
+  }
+
+  async parseDynamicLinkData(deepLink: string | undefined): Promise<void> {
+    if (deepLink === undefined) throw new TypeError('The link carries no deep link');
+    const url = parseUrl(deepLink);
+    this.tenant = tenantOfHost(url.hostname) ?? this.tenant;
+    requireBuildConfig().tenant = this.tenant;
+    this.appointmentId = lastPathSegment(url);
+    this.patientToken = tokenOf(url);
+    await this.saveToSharedPreferences(this.patientToken, this.appointmentId);
+  }
+
+  async saveToSharedPreferences(
+    patientToken: string | undefined,
+    appointmentId: string | undefined,
+  ): Promise<void> {
+    const prefs = await this.services.preferences.getInstance();
+    this.run(prefs.setString('patientToken', patientToken));
+    this.run(prefs.setString('appointmentId', appointmentId));
+  }
+
+  async getFromSharedPreferences(key: string): Promise<string | undefined> {
+    const prefs = await this.services.preferences.getInstance();
+    return prefs.getString(key);
+  }
+
+  // ---- lookups ----
+
+  /** Runs where a link has been taken; an empty text counts as present. */
+  lookupTrigger(): void {
+    const { appointmentId, patientToken, tenant } = this;
+    if (appointmentId !== undefined && patientToken !== undefined) {
+      this.run(this.getAppointment(appointmentId, patientToken, tenant));
+    }
+  }
+
+  async getAppointment(
+    appointmentId: string,
+    patientToken: string,
+    tenant: string | undefined,
+  ): Promise<void> {
+    const storedToken = await this.getFromSharedPreferences('patientToken');
+    if (storedToken === undefined) return;
+    const appointment = await new CurrentActive(storedToken, this.services.http).getCurrentActive();
+    this.appointment = appointment;
+    if (appointment === undefined) throw new Error('The backend has no current appointment');
+    switch (appointment.statusCode) {
+      case 3:
+      case 4:
+        this.run(this._getVideoSession(appointmentId, patientToken, tenant));
+        break;
+      case 5:
+        this.goToReview(appointmentId);
+        break;
+      default:
+        break;
+    }
+  }
+
+  async _getVideoSession(
+    appointmentId: string,
+    patientToken: string,
+    tenant: string | undefined,
+  ): Promise<void> {
+    const session = await new VideoSession(
+      appointmentId,
+      patientToken,
+      tenant,
+      this.services.http,
+    ).getVideoSession();
+    this.videoSession = session;
+    this.run(this.openVideoCallScreen());
+  }
+
+  // ---- permission gate ----
+
+  async requestPermission(): Promise<void> {
+    await this.services.permissions.request(['camera', 'microphone']);
+  }
+
+  async hasPermissions(): Promise<boolean> {
+    const camera = await this.services.permissions.status('camera');
+    const microphone = await this.services.permissions.status('microphone');
+    return camera === 'granted' && microphone === 'granted';
+  }
+
+  _showPermissionDialog(): Promise<void> {
+    return this.navigator.showPermissionDialog(() => this.run(this.openVideoCallScreen()));
+  }
+
+  // ---- video-call channel ----
+
+  private requireSession(): VideoSessionData {
+    const session = this.videoSession;
+    if (session === undefined) throw new Error('There is no video session to call');
+    return session;
+  }
+
+  async openVideoCallScreen(): Promise<void> {
+    await this.requestPermission();
+    if (!(await this.hasPermissions())) {
+      this.run(this._showPermissionDialog());
+      return;
+    }
+    let outcome = 'nocall';
+    const session = this.requireSession();
+    let reply: unknown;
+    let errorReply = false;
+    try {
+      reply = await this.services.videoChannel.invokeMethod('openVideoChat', {
+        videoToken: session.videoToken ?? null,
+        sessionID: session.sessionId ?? null,
+        appointmentId: session.appointmentId,
+        tenant: this.tenant ?? null,
+      });
+    } catch (error) {
+      if (!(error instanceof PlatformException)) throw error;
+      errorReply = true;
+    }
+    if (!errorReply) {
+      outcome = outcomeText(reply);
+      const state = stateOf(outcome);
+      this.setState(() => {
+        this.videoCallState = state;
+      });
+    }
+    this.handlePlatformResult(outcome);
+  }
+
+  private async followUp(method: FollowUpMethod): Promise<void> {
+    let outcome = 'nocall';
+    const session = this.requireSession();
+    let reply: unknown;
+    let errorReply = false;
+    try {
+      reply = await this.services.videoChannel.invokeMethod(method, {
+        appointmentId: session.appointmentId,
+        tenant: this.tenant ?? null,
+      });
+    } catch (error) {
+      if (!(error instanceof PlatformException)) throw error;
+      errorReply = true;
+    }
+    if (!errorReply) outcome = outcomeText(reply);
+    const state = stateOf(outcome);
+    this.setState(() => {
+      this.videoCallState = state;
+    });
+    if (method === 'restartCall') {
+      this.services.log.log(`setupRestart callback response: ${outcome}`);
+    }
+    this.handlePlatformResult(outcome);
+  }
+
+  setupInterruptedCallback(): Promise<void> {
+    return this.followUp('interruptedCall');
+  }
+
+  setupRestart(): Promise<void> {
+    return this.followUp('restartCall');
+  }
+
+  reloadConnection(): Promise<void> {
+    return this.followUp('reloadConnection');
+  }
+
+  handlePlatformResult(outcome: string): void {
+    if (outcome === 'interrupted') this.run(this.setupInterruptedCallback());
+    if (outcome === 'finished') this.goToReview(this.appointmentId);
+    if (outcome === 'restart') this.run(this.setupRestart());
+  }
+
+  // ---- after the call ----
+
+  goToReview(appointmentId: string | undefined): void {
+    if (appointmentId === undefined) throw new Error('There is no appointment to review');
+    this.navigator.pushReview(appointmentId);
+  }
+
+  /** The Restart screen's action: reopen the call and reload the connection, waiting for neither. */
+  onRestart = (): void => {
+    this.run(this.openVideoCallScreen());
+    this.run(this.reloadConnection());
+  };
+}

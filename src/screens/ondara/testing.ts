@@ -1,0 +1,95 @@
+/** Fakes for what lies outside the system: the native side, the link service, permissions. */
+import type { MethodChannelLike } from '../../platform/channel.types';
+import type { Logger } from '../../platform/console';
+import type { HttpClient } from '../../platform/http';
+import type { LinkData, LinkError, LinkService } from '../../platform/links.types';
+import type {
+  Permission,
+  PermissionService,
+  PermissionStatus,
+} from '../../platform/permissions.types';
+import { CachedPreferenceStore, type PersistentBackend } from '../../platform/preferences.types';
+import type { OndaraServices } from './controller';
+
+export class FakeLinks implements LinkService {
+  initial: Promise<LinkData | null> = new Promise(() => undefined);
+  success: ((data: LinkData) => void) | undefined;
+  error: ((error: LinkError) => void) | undefined;
+  registrations = 0;
+
+  getInitialLink(): Promise<LinkData | null> {
+    return this.initial;
+  }
+
+  onLink(success: (data: LinkData) => void, error: (error: LinkError) => void): void {
+    this.registrations += 1;
+    this.success = success;
+    this.error = error;
+  }
+}
+
+export class MemoryBackend implements PersistentBackend {
+  readonly entries = new Map<string, string>();
+  readonly writes: [string, string | undefined][] = [];
+
+  async read(key: string) {
+    return this.entries.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    this.writes.push([key, value]);
+    this.entries.set(key, value);
+  }
+  async remove(key: string) {
+    this.writes.push([key, undefined]);
+    this.entries.delete(key);
+  }
+}
+
+export class RecordingLog implements Logger {
+  readonly lines: string[] = [];
+  log(line: string) {
+    this.lines.push(line);
+  }
+}
+
+export class FakePermissions implements PermissionService {
+  statuses: Record<Permission, PermissionStatus> = { camera: 'granted', microphone: 'granted' };
+  readonly events: string[] = [];
+
+  async request(permissions: readonly Permission[]) {
+    this.events.push(`request:${permissions.join(',')}`);
+    return { ...this.statuses };
+  }
+  async status(permission: Permission) {
+    this.events.push(`status:${permission}`);
+    return this.statuses[permission];
+  }
+}
+
+export interface FakeServices extends OndaraServices {
+  links: FakeLinks;
+  backend: MemoryBackend;
+  log: RecordingLog;
+  permissions: FakePermissions;
+}
+
+export function fakeServices(overrides: Partial<OndaraServices> = {}): FakeServices {
+  const backend = new MemoryBackend();
+  const unused: MethodChannelLike = {
+    name: 'unused',
+    invokeMethod: () => new Promise(() => undefined),
+  };
+  const http: HttpClient = {
+    send: () => Promise.reject(new Error('no HTTP in this test')),
+  };
+  return {
+    links: new FakeLinks(),
+    backend,
+    preferences: new CachedPreferenceStore(() => backend),
+    permissions: new FakePermissions(),
+    http,
+    log: new RecordingLog(),
+    videoChannel: unused,
+    ...overrides,
+  } as FakeServices;
+}

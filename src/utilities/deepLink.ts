@@ -1,0 +1,42 @@
+/** Tenant keys, tested against the link's host in this order; the first one contained wins. */
+export const TENANT_KEYS = ['pelto', 'tamsel', 'brindlow'] as const;
+
+export interface DeepLinkValues {
+  /** Undefined when the host names no tenant. */
+  tenant: string | undefined;
+  appointmentId: string;
+  /** Undefined when the link has no "token" parameter. */
+  patientToken: string | undefined;
+}
+
+/** Parses with the WHATWG URL; errors never repeat the link, which carries the token. */
+export function parseUrl(link: string): URL {
+  try {
+    return new URL(link);
+  } catch {
+    throw new TypeError('The launch link is not a valid URL');
+  }
+}
+
+export function tenantOfHost(host: string): string | undefined {
+  return TENANT_KEYS.find((key) => host.includes(key));
+}
+
+/** The last path segment, percent-decoded. A path with no segment at all is an error. */
+export function lastPathSegment(url: URL): string {
+  const path = url.pathname;
+  if (path === '' || path === '/') {
+    throw new TypeError('The launch link has no path segment');
+  }
+  const raw = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    throw new TypeError('The launch link has a malformed path segment');
+  }
+}
+
+/** The "token" query value, with "+" as a space; undefined when there is none. */
+export function tokenOf(url: URL): string | undefined {
+  return url.searchParams.get('token') ?? undefined;
+}
