@@ -5,11 +5,12 @@ import {
 } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useLocales } from 'expo-localization';
-import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FontsProvider } from './components/fonts';
 import { LocalizationScope } from './components/localizations';
+import { PlatformScope, usePlatform } from './components/platformScope';
 import { createPlatform, type Platform } from './platform';
 import { Ondara } from './screens/ondara/Ondara';
 import { Review } from './screens/review';
@@ -28,15 +29,6 @@ export type RootStack = {
 };
 
 const Stack = createNativeStackNavigator<RootStack>();
-
-/** The platform services of this run, for the pages the waiting room pushes. */
-export const PlatformScope = createContext<Platform | undefined>(undefined);
-
-export function usePlatform(): Platform {
-  const platform = useContext(PlatformScope);
-  if (platform === undefined) throw new Error('No platform services above this view');
-  return platform;
-}
 
 function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>) {
   const platform = usePlatform();
