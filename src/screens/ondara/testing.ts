@@ -93,3 +93,37 @@ export function fakeServices(overrides: Partial<OndaraServices> = {}): FakeServi
     ...overrides,
   } as FakeServices;
 }
+
+interface PendingCall {
+  method: string;
+  args: Record<string, string | null> | undefined;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** The native video-call side: records every call and lets the test answer each one. */
+export class FakeVideoChannel implements MethodChannelLike {
+  readonly name = 'com.peltoondara.app/opentok';
+  readonly calls: PendingCall[] = [];
+
+  invokeMethod(method: string, args?: Record<string, string | null>): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      this.calls.push({ method, args, resolve, reject });
+    });
+  }
+
+  get methods(): string[] {
+    return this.calls.map((c) => c.method);
+  }
+
+  last(method: string): PendingCall {
+    const found = [...this.calls].reverse().find((c) => c.method === method);
+    if (found === undefined) throw new Error(`no ${method} call`);
+    return found;
+  }
+}
+
+/** Lets every pending promise callback run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
