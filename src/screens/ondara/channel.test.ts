@@ -8,7 +8,7 @@ function setup(session: VideoSessionData | null = new VideoSessionData('vt', 'si
   const channel = new FakeVideoChannel();
   const services = fakeServices({ videoChannel: channel });
   const reviews: string[] = [];
-  const dialogs: Array<() => void> = [];
+  const dialogs: (() => void)[] = [];
   const navigator: OndaraNavigator = {
     pushReview: (id) => reviews.push(id),
     showPermissionDialog: (onOk) =>
@@ -121,7 +121,7 @@ describe('openVideoChat and its outcomes', () => {
 });
 
 describe('the follow-up methods', () => {
-  const cases: Array<[string, 'setupInterruptedCallback' | 'setupRestart' | 'reloadConnection']> = [
+  const cases: [string, 'setupInterruptedCallback' | 'setupRestart' | 'reloadConnection'][] = [
     ['interruptedCall', 'setupInterruptedCallback'],
     ['restartCall', 'setupRestart'],
     ['reloadConnection', 'reloadConnection'],
