@@ -40,8 +40,9 @@ function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>)
   );
 }
 
-function ReviewPage({ route }: NativeStackScreenProps<RootStack, 'Review'>) {
-  return <Review appointmentId={route.params.appointmentId} />;
+function ReviewPage({ navigation, route }: NativeStackScreenProps<RootStack, 'Review'>) {
+  // This page's own navigation: goBack removes this page even when another lies above it.
+  return <Review appointmentId={route.params.appointmentId} onClose={() => navigation.goBack()} />;
 }
 
 /** The root application: title, theme font, languages, and the waiting room as home. */

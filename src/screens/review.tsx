@@ -1,6 +1,170 @@
-// PLACEHOLDER: the review form comes with the visit work.
-import { View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function Review({ appointmentId }: { appointmentId: string }) {
-  return <View testID="review-page" accessibilityLabel={appointmentId} />;
+import { useFontFamily } from '../components/fonts';
+import { useLocalizations } from '../components/localizations';
+import { usePlatform } from '../components/platformScope';
+import { StarRating } from '../components/StarRating';
+import { _ReviewState, INITIAL_STARS, type RatingQuestion } from './reviewState';
+
+export const REVIEW_PURPLE = '#9575CD';
+export const SUBMIT_PURPLE = '#9C27B0';
+export const HINT_GREY = '#9E9E9E';
+export const CHOSEN_WHITE = '#FFFFFF';
+export const DIMMED_WHITE = 'rgba(255, 255, 255, 0.7)';
+
+interface Props {
+  appointmentId: string;
+  /** One step back in the page stack; taken once, when the page is first shown. */
+  onClose: () => void;
 }
+
+/** The review form, pushed above the waiting room after a call. */
+export function Review({ appointmentId, onClose }: Props) {
+  const platform = usePlatform();
+  const [state] = useState(() => new _ReviewState(appointmentId, platform, onClose));
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => {
+    state.markOpen();
+    // Whatever removes the page (the back action included), replies after it close nothing.
+    return () => state.markClosed();
+  }, [state]);
+
+  const texts = useLocalizations();
+  const grotesque = useFontFamily('GalanoGrotesque');
+  const themeFont = useFontFamily('Galano');
+  const heading = [styles.heading, { fontFamily: grotesque }];
+
+  const stars = (question: RatingQuestion, label: string) => (
+    <View style={styles.stars}>
+      <StarRating
+        testID={`stars-${question}`}
+        accessibilityLabel={label}
+        initialRating={INITIAL_STARS}
+        onRatingUpdate={(rating) => state.setRating(question, rating)}
+      />
+    </View>
+  );
+
+  const answer = (value: boolean, label: string) => {
+    const chosen = state.appointmentHelpful === value;
+    return (
+      <Pressable
+        testID={value ? 'helpful-yes' : 'helpful-no'}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ selected: chosen }}
+        onPress={() => state.setHelpful(value)}
+        style={[styles.answer, { backgroundColor: chosen ? CHOSEN_WHITE : DIMMED_WHITE }]}
+      >
+        <Text style={[styles.answerLabel, { fontFamily: themeFont }]}>{label}</Text>
+      </Pressable>
+    );
+  };
+
+  return (
+    <SafeAreaView testID="review-page" style={styles.page}>
+      <ScrollView
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        // iOS moves the content above the keyboard; Android resizes the window itself.
+        automaticallyAdjustKeyboardInsets
+      >
+        <Text accessibilityRole="header" style={[styles.title, { fontFamily: grotesque }]}>
+          {texts.pleaseRate}
+        </Text>
+
+        <Text style={heading}>{texts.videoHelpful}</Text>
+        <View style={styles.answers}>
+          {answer(false, texts.no)}
+          {answer(true, texts.yes)}
+        </View>
+
+        <Text style={heading}>{texts.classifyDoctor}</Text>
+        {stars('classification', texts.classifyDoctor)}
+
+        <Text style={heading}>{texts.wouldRecommend}</Text>
+        {stars('recommendationRating', texts.wouldRecommend)}
+
+        <Text style={heading}>{texts.leaveComment}</Text>
+        <TextInput
+          testID="review-comment"
+          accessibilityLabel={texts.leaveComment}
+          placeholder="Your comment"
+          placeholderTextColor={HINT_GREY}
+          multiline
+          textAlignVertical="top"
+          autoCorrect
+          spellCheck
+          onChangeText={(text) => state.setComment(text)}
+          style={[styles.comment, { fontFamily: themeFont }]}
+        />
+
+        <Pressable
+          testID="review-submit"
+          accessibilityRole="button"
+          accessibilityLabel={texts.submit}
+          onPress={() => void state.submitReview()}
+          style={styles.submit}
+        >
+          <Text style={[styles.submitLabel, { fontFamily: themeFont }]}>{texts.submit}</Text>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: REVIEW_PURPLE },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+    width: '100%',
+    maxWidth: 600,
+    alignSelf: 'center',
+  },
+  title: {
+    color: '#FFFFFF',
+    fontSize: 30,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginBottom: 32,
+  },
+  heading: { color: '#FFFFFF', fontSize: 24, textAlign: 'center', marginBottom: 16 },
+  answers: { flexDirection: 'row', gap: 16, marginBottom: 32 },
+  // minHeight, not height: large system text grows the button instead of cutting the label.
+  answer: {
+    flex: 1,
+    minHeight: 50,
+    borderRadius: 6,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  answerLabel: { fontSize: 16, color: '#000000DE', textAlign: 'center' },
+  stars: { marginBottom: 32, alignItems: 'center' },
+  comment: {
+    height: 100,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    borderWidth: 0,
+    padding: 16,
+    fontSize: 16,
+    color: '#000000DE',
+    marginBottom: 32,
+  },
+  submit: {
+    minHeight: 64,
+    borderRadius: 32,
+    backgroundColor: '#FFFFFF',
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  submitLabel: { color: SUBMIT_PURPLE, fontSize: 20, textAlign: 'center' },
+});

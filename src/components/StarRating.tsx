@@ -1,0 +1,162 @@
+import { useRef, useState } from 'react';
+import {
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+const STAR_COUNT = 5;
+const FULL = '\u2605';
+const OUTLINE = '\u2606';
+
+/** Finger travel below this is still a tap: fingers wobble, and a tap must give a whole star. */
+const TAP_SLOP = 10;
+
+interface Props {
+  initialRating: number;
+  /** Called with the new rating (1 to 5, in halves) once the finger lifts. */
+  onRatingUpdate: (rating: number) => void;
+  minRating?: number;
+  size?: number;
+  color?: string;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+function clamp(value: number, min: number): number {
+  return Math.min(STAR_COUNT, Math.max(min, value));
+}
+
+/** The rating a tap at `x` gives: that star's whole number. */
+export function ratingForTap(x: number, size: number, min = 1): number {
+  return clamp(Math.ceil(x / size), min);
+}
+
+/** The rating under a dragging finger at `x`: rounded up to the next half star. */
+export function ratingForDrag(x: number, size: number, min = 1): number {
+  return clamp(Math.ceil(x / (size / 2)) / 2, min);
+}
+
+type Fill = 'full' | 'half' | 'empty';
+
+function fillOf(position: number, rating: number): Fill {
+  if (rating >= position) return 'full';
+  if (rating >= position - 0.5) return 'half';
+  return 'empty';
+}
+
+function Star({ fill, size, color }: { fill: Fill; size: number; color: string }) {
+  const glyph = { fontSize: size * 0.9, lineHeight: size, width: size, color };
+  return (
+    <View style={{ width: size, height: size }}>
+      <Text allowFontScaling={false} style={[styles.glyph, glyph]}>
+        {fill === 'full' ? FULL : OUTLINE}
+      </Text>
+      {fill === 'half' ? (
+        // The left half of a full star laid over the outline.
+        <View style={[styles.halfClip, { width: size / 2, height: size }]}>
+          <Text allowFontScaling={false} style={[styles.glyph, glyph]}>
+            {FULL}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * Five stars, halves allowed. A tap gives a whole star; a drag follows the finger and reports
+ * when it lifts. Built on the responder system, which react-native-web supports as well.
+ */
+export function StarRating({
+  initialRating,
+  onRatingUpdate,
+  minRating = 1,
+  size = 40,
+  color = '#FFFFFF',
+  accessibilityLabel,
+  testID,
+}: Props) {
+  const [rating, setRating] = useState(() => clamp(initialRating, minRating));
+  const committed = useRef(rating);
+  // Where the row starts on the page, and where the finger went down, for this touch.
+  const touch = useRef({ rowLeft: 0, startX: 0, dragging: false });
+
+  const commit = (value: number) => {
+    committed.current = value;
+    setRating(value);
+    onRatingUpdate(value);
+  };
+
+  const onGrant = (event: GestureResponderEvent) => {
+    const { pageX, locationX } = event.nativeEvent;
+    touch.current = { rowLeft: pageX - locationX, startX: locationX, dragging: false };
+  };
+
+  const onMove = (event: GestureResponderEvent) => {
+    const x = event.nativeEvent.pageX - touch.current.rowLeft;
+    if (!touch.current.dragging && Math.abs(x - touch.current.startX) <= TAP_SLOP) return;
+    touch.current.dragging = true;
+    setRating(ratingForDrag(x, size, minRating));
+  };
+
+  const onRelease = (event: GestureResponderEvent) => {
+    const x = event.nativeEvent.pageX - touch.current.rowLeft;
+    commit(
+      touch.current.dragging ? ratingForDrag(x, size, minRating) : ratingForTap(x, size, minRating),
+    );
+  };
+
+  // A scroll view took the gesture over: the stars go back to the last reported rating.
+  const onTerminate = () => setRating(committed.current);
+
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    const { actionName } = event.nativeEvent;
+    if (actionName !== 'increment' && actionName !== 'decrement') return;
+    const next = clamp(committed.current + (actionName === 'increment' ? 0.5 : -0.5), minRating);
+    if (next !== committed.current) commit(next);
+  };
+
+  return (
+    <View
+      testID={testID}
+      style={[styles.row, { height: size }]}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityValue={{
+        min: minRating,
+        max: STAR_COUNT,
+        now: rating,
+        text: `${rating} of ${STAR_COUNT} stars`,
+      }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={onAccessibilityAction}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderGrant={onGrant}
+      onResponderMove={onMove}
+      onResponderRelease={onRelease}
+      // A mostly vertical gesture may go to the scroll view around the stars.
+      onResponderTerminationRequest={(event) =>
+        !touch.current.dragging &&
+        Math.abs(event.nativeEvent.pageX - touch.current.rowLeft - touch.current.startX) <= TAP_SLOP
+      }
+      onResponderTerminate={onTerminate}
+    >
+      {Array.from({ length: STAR_COUNT }, (_, index) => (
+        <View key={index} pointerEvents="none">
+          <Star fill={fillOf(index + 1, rating)} size={size} color={color} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignSelf: 'center' },
+  glyph: { textAlign: 'center', includeFontPadding: false },
+  halfClip: { position: 'absolute', left: 0, top: 0, overflow: 'hidden' },
+});

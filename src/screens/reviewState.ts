@@ -1,0 +1,115 @@
+import { errorText, type Logger } from '../platform/console';
+import type { HttpClient } from '../platform/http';
+import type { PreferenceStore } from '../platform/preferences.types';
+import { AppointmentReview } from '../services/appointment_review';
+
+/** What the review form needs of the platform. */
+export interface ReviewServices {
+  preferences: PreferenceStore;
+  http: HttpClient;
+  log: Logger;
+}
+
+export type RatingQuestion = 'classification' | 'recommendationRating';
+
+/** The star rows start at five stars; the recorded value is twice the rating. */
+export const INITIAL_STARS = 5;
+
+/** Statuses after which the review is over: taken, or refused for good. */
+const FINAL_STATUSES: ReadonlySet<number> = new Set([201, 403]);
+
+/** The review form: its answers, its submissions and whether its page is still open. */
+export class _ReviewState {
+  readonly appointmentId: string;
+  appointmentHelpful = false;
+  // Shown and sent alike: the rows start with all five stars lit.
+  classification = INITIAL_STARS * 2;
+  recommendationRating = INITIAL_STARS * 2;
+  comment: string | undefined = undefined;
+
+  private closed = false;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    appointmentId: string,
+    private readonly services: ReviewServices,
+    private readonly close: () => void,
+  ) {
+    this.appointmentId = appointmentId;
+  }
+
+  // ---- redraws ----
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  private redraw(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ---- answers ----
+
+  /** The star row shows its own stars, so nothing is redrawn. */
+  setRating(question: RatingQuestion, stars: number): void {
+    this[question] = Math.trunc(stars * 2);
+  }
+
+  setHelpful(helpful: boolean): void {
+    this.appointmentHelpful = helpful;
+    this.redraw();
+  }
+
+  /** The whole text as it stands, untrimmed; erasing everything leaves "", not absent. */
+  setComment(text: string): void {
+    this.comment = text;
+  }
+
+  // ---- the page ----
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** The page is on screen (again, after a development-mode remount). */
+  markOpen(): void {
+    this.closed = false;
+  }
+
+  /** The page has gone (back action or our own close): later replies close nothing. */
+  markClosed(): void {
+    this.closed = true;
+  }
+
+  /** Started by the submit button; nothing waits for it and it never rejects. */
+  async submitReview(): Promise<void> {
+    try {
+      const prefs = await this.services.preferences.getInstance();
+      const patientToken = prefs.getString('patientToken');
+      if (patientToken === undefined) {
+        throw new Error('No patientToken stored: the review was not sent');
+      }
+      // Read only now, so answers changed since the press go with this submission.
+      const review = new AppointmentReview(
+        this.appointmentId,
+        patientToken,
+        this.classification,
+        this.comment,
+        this.appointmentHelpful,
+        this.recommendationRating,
+        this.services.http,
+      );
+      const status = await review.postAppointmentReview();
+      if (!FINAL_STATUSES.has(status) || this.closed) return;
+      this.closed = true;
+      this.close();
+    } catch (error) {
+      this.services.log.log(errorText(error));
+    }
+  }
+}
