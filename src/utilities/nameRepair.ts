@@ -18,3 +18,9 @@ export function repairName(name: string): string {
     return name;
   }
 }
+
+/** The doctor's name as the screens show it; absent when there is none worth showing. */
+export function shownDoctorName(name: string | undefined): string | undefined {
+  if (name === undefined || name.trim() === '') return undefined;
+  return repairName(name);
+}

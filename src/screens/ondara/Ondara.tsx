@@ -7,6 +7,8 @@ import { useFontFamily } from '../../components/fonts';
 import { useLocalizations } from '../../components/localizations';
 import { PermissionDialog } from '../../components/PermissionDialog';
 import { VideoCallState } from '../../utilities/constants';
+import { Interrupted } from '../interrupted';
+import { Restart } from '../restart';
 import { type OndaraNavigator, type OndaraServices, _OndaraState } from './controller';
 
 export interface OndaraProps {
@@ -60,7 +62,9 @@ export function Ondara({ services, pushReview, onController }: OndaraProps) {
 function OndaraBody({ controller }: { controller: _OndaraState }) {
   switch (controller.videoCallState) {
     case VideoCallState.restart:
+      return <Restart appointment={controller.appointment} restart={controller.onRestart} />;
     case VideoCallState.interrupted:
+      return <Interrupted appointment={controller.appointment} />;
     case VideoCallState.nocall:
     case VideoCallState.waiting:
     case VideoCallState.finished:

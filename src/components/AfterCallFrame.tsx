@@ -1,0 +1,83 @@
+import type { ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { DoctorBadge } from './DoctorBadge';
+import { useFontFamily } from './fonts';
+
+export interface AfterCallFrameProps {
+  testID: string;
+  backgroundColor: string;
+  title: string;
+  photoUrl: string | undefined;
+  doctorName: string | undefined;
+  /** What follows the doctor's badge. */
+  children: ReactNode;
+}
+
+/** Logos are decoration: screen readers skip them. */
+const decoration = {
+  accessible: false,
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+/**
+ * The column the after-call screens share: logo, title, small logo and the doctor's badge, then
+ * the screen's own texts. It scrolls when large fonts make it taller than the screen.
+ */
+export function AfterCallFrame(props: AfterCallFrameProps) {
+  const fontFamily = useFontFamily('GalanoGrotesque');
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: props.backgroundColor }]}>
+      <ScrollView testID={props.testID} contentContainerStyle={styles.column}>
+        <Image
+          source={require('../../assets/images/whiteLogo.png')}
+          style={styles.whiteLogo}
+          {...decoration}
+        />
+        <Text style={[styles.title, { fontFamily }]} accessibilityRole="header">
+          {props.title}
+        </Text>
+        <Image
+          source={require('../../assets/images/miniLogo.png')}
+          style={styles.miniLogo}
+          {...decoration}
+        />
+        <View style={styles.badge}>
+          <DoctorBadge photoUrl={props.photoUrl} name={props.doctorName} />
+        </View>
+        {props.children}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** White GalanoGrotesque text, centred, at the given size. */
+export function useAfterCallText(fontSize: number) {
+  const fontFamily = useFontFamily('GalanoGrotesque');
+  return [styles.text, { fontFamily, fontSize }];
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+  },
+  whiteLogo: { width: 200, height: 60 },
+  title: {
+    color: '#FFFFFF',
+    fontSize: 24,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginTop: 32,
+  },
+  miniLogo: { width: 40, height: 40, marginTop: 24 },
+  badge: { marginTop: 24, marginBottom: 24 },
+  text: { color: '#FFFFFF', textAlign: 'center', alignSelf: 'stretch' },
+});

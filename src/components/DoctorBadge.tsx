@@ -1,0 +1,66 @@
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+export interface DoctorBadgeProps {
+  /** The photo's network address; absent draws the ring alone. */
+  photoUrl: string | undefined;
+  /** The name as shown, for the screen reader. */
+  name: string | undefined;
+}
+
+type PhotoStatus = 'loading' | 'loaded' | 'failed';
+
+/**
+ * The doctor's photo in a white ring. Until the photo has arrived, and when it never does, only
+ * the ring shows, with the screen's background through it.
+ */
+export function DoctorBadge({ photoUrl, name }: DoctorBadgeProps) {
+  const [status, setStatus] = useState<PhotoStatus>('loading');
+  const hasPhoto = photoUrl !== undefined && photoUrl.trim() !== '' && status !== 'failed';
+  return (
+    <View
+      style={styles.ring}
+      testID="doctor-badge"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={name === undefined ? "Doctor's photo" : `Photo of ${name}`}
+    >
+      {hasPhoto ? (
+        <Image
+          testID="doctor-photo"
+          source={{ uri: photoUrl }}
+          resizeMode="stretch"
+          style={[styles.photo, status === 'loaded' ? null : styles.hidden]}
+          onLoad={() => setStatus('loaded')}
+          onError={() => setStatus('failed')}
+          // The ring speaks for it.
+          accessible={false}
+          aria-hidden
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const SIZE = 80;
+const BORDER = 3;
+
+const styles = StyleSheet.create({
+  ring: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    borderWidth: BORDER,
+    borderColor: '#FFFFFF',
+    overflow: 'hidden',
+  },
+  photo: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: SIZE / 2 - BORDER,
+  },
+  hidden: { opacity: 0 },
+});

@@ -1,0 +1,43 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { Appointment, Doctor } from '../models/appointment';
+import { VideoSessionData } from '../models/videoSessionData';
+import { VideoCallState } from '../utilities/constants';
+import type { _OndaraState } from './ondara/controller';
+import { Ondara } from './ondara/Ondara';
+import { FakeVideoChannel, fakeServices } from './ondara/testing';
+
+/** UTF-8 bytes read one character per byte, as a reply without a charset arrives. */
+export const asLatin1 = (text: string) => String.fromCharCode(...new TextEncoder().encode(text));
+
+export const appointmentWith = (name: string | undefined, photo?: string) =>
+  new Appointment(3, new Doctor(name, photo));
+
+/** The real waiting room with a fake native side, holding an appointment and its session. */
+export async function mountWaitingRoom(appointment: Appointment) {
+  const videoChannel = new FakeVideoChannel();
+  const services = fakeServices({ videoChannel });
+  let controller: _OndaraState | undefined;
+  await render(
+    <Ondara
+      services={services}
+      pushReview={() => undefined}
+      onController={(c) => {
+        controller = c;
+      }}
+    />,
+  );
+  if (controller === undefined) throw new Error('no controller');
+  const held = controller;
+  held.appointment = appointment;
+  held.videoSession = new VideoSessionData('video-token', 'session-1', 'appointment-1');
+  const show = async (state: VideoCallState, next?: Appointment) => {
+    await act(async () => {
+      held.setState(() => {
+        if (next !== undefined) held.appointment = next;
+        held.videoCallState = state;
+      });
+    });
+  };
+  return { controller: held, videoChannel, show, screen };
+}

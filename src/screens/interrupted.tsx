@@ -1,0 +1,37 @@
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { AfterCallFrame, useAfterCallText } from '../components/AfterCallFrame';
+import type { Appointment } from '../models/appointment';
+import { BRAND_COLOR_HEX, HexColor } from '../utilities/colors';
+import { shownDoctorName } from '../utilities/nameRepair';
+
+export interface InterruptedProps {
+  appointment: Appointment | undefined;
+}
+
+/** The appointment as it was when the screen was first shown; later props don't replace it. */
+class _InterruptedState {
+  constructor(readonly appointment: Appointment | undefined) {}
+}
+
+/** After a call that broke off: the doctor will call back. Nothing to press. */
+export function Interrupted(props: InterruptedProps) {
+  const [state] = useState(() => new _InterruptedState(props.appointment));
+  const message = useAfterCallText(20);
+  const doctor = state.appointment?.doctor;
+  const name = shownDoctorName(doctor?.professionalName);
+  return (
+    <AfterCallFrame
+      testID="interrupted-screen"
+      backgroundColor={new HexColor(BRAND_COLOR_HEX).toStyle()}
+      title="Your video call was interrupted!"
+      photoUrl={doctor?.thumbPhotoUrl}
+      doctorName={name}
+    >
+      <Text style={message}>
+        {`Don't worry, ${name ?? 'your doctor'} will call you back as soon as possible!`}
+      </Text>
+    </AfterCallFrame>
+  );
+}

@@ -1,0 +1,79 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { AfterCallFrame, useAfterCallText } from '../components/AfterCallFrame';
+import { useFontFamily } from '../components/fonts';
+import type { Appointment } from '../models/appointment';
+import { BRAND_COLOR_HEX, HexColor } from '../utilities/colors';
+import { shownDoctorName } from '../utilities/nameRepair';
+
+export interface RestartProps {
+  appointment: Appointment | undefined;
+  restart: () => void;
+}
+
+/** What the screen takes when first shown and keeps while it stays; later props don't replace it. */
+class _RestartState {
+  constructor(
+    readonly appointment: Appointment | undefined,
+    private readonly callback: () => void,
+  ) {}
+
+  /** At once, inside the press: the waiting room decides what follows. */
+  restart = (): void => {
+    this.callback();
+  };
+}
+
+/** After a call that has to be restarted: the doctor, and a button to join again. */
+export function Restart(props: RestartProps) {
+  const [state] = useState(() => new _RestartState(props.appointment, props.restart));
+  const buttonFont = useFontFamily('GalanoGrotesque');
+  const message = useAfterCallText(20);
+  const note = useAfterCallText(14);
+  const doctor = state.appointment?.doctor;
+  const name = shownDoctorName(doctor?.professionalName);
+  return (
+    <AfterCallFrame
+      testID="restart-screen"
+      backgroundColor={new HexColor(BRAND_COLOR_HEX).toStyle()}
+      title="Please join the video call again!"
+      photoUrl={doctor?.thumbPhotoUrl}
+      doctorName={name}
+    >
+      <Text style={message}>{`${name ?? 'Your doctor'} is ready for your appointment`}</Text>
+      <Pressable
+        style={styles.button}
+        onPress={state.restart}
+        accessibilityRole="button"
+        accessibilityLabel="Restart video call"
+      >
+        <Text
+          style={[
+            styles.label,
+            { fontFamily: buttonFont, color: new HexColor(BRAND_COLOR_HEX).toStyle() },
+          ]}
+        >
+          RESTART VIDEO CALL
+        </Text>
+      </Pressable>
+      <Text style={[note, styles.note]}>{"Don't worry, you will not be charged twice."}</Text>
+    </AfterCallFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    minHeight: 64,
+    borderRadius: 32,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+    marginTop: 32,
+  },
+  label: { fontSize: 18, fontWeight: '500', textAlign: 'center' },
+  note: { marginTop: 16 },
+});
