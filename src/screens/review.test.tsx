@@ -1,0 +1,156 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { LocalizationScope } from '../components/localizations';
+import { PlatformScope } from '../components/platformScope';
+import { BuildConfig, BuildEnvironment, resetBuildConfigForTests } from '../env';
+import type { Platform } from '../platform';
+import type { HttpClient, HttpRequest } from '../platform/http';
+import { CachedPreferenceStore, type PersistentBackend } from '../platform/preferences.types';
+import { OndaraLocalizations } from '../utilities/ondaraLocalizations';
+import { CHOSEN_WHITE, DIMMED_WHITE, HINT_GREY, Review } from './review';
+
+const TOKEN = 'tok-9';
+
+class Storage implements PersistentBackend {
+  readonly entries = new Map([['patientToken', TOKEN]]);
+  async read(key: string) {
+    return this.entries.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    this.entries.set(key, value);
+  }
+  async remove(key: string) {
+    this.entries.delete(key);
+  }
+}
+
+/** The network is the edge here: each request waits for the test's status. */
+class HeldHttp implements HttpClient {
+  readonly requests: { request: HttpRequest; answer: (status: number) => void }[] = [];
+  send(request: HttpRequest) {
+    return new Promise<Awaited<ReturnType<HttpClient['send']>>>((resolve) => {
+      this.requests.push({
+        request,
+        answer: (status) =>
+          resolve({ status, header: () => null, bytes: async () => new Uint8Array() }),
+      });
+    });
+  }
+  body(index: number): unknown {
+    const body = this.requests[index]?.request.body;
+    return body === undefined ? undefined : JSON.parse(new TextDecoder().decode(body));
+  }
+}
+
+async function mount(languageCode = 'pt') {
+  resetBuildConfigForTests();
+  BuildConfig.init(BuildEnvironment.staging).tenant = 'pelto';
+  const http = new HeldHttp();
+  const lines: string[] = [];
+  const onClose = jest.fn();
+  // The review page uses only the store, HTTP and the console.
+  const platform = {
+    preferences: new CachedPreferenceStore(() => new Storage()),
+    http,
+    log: { log: (line: string) => lines.push(line) },
+  } as unknown as Platform;
+  const view = await render(
+    <PlatformScope.Provider value={platform}>
+      <LocalizationScope.Provider
+        value={{ localizations: new OndaraLocalizations({ languageCode }) }}
+      >
+        <Review appointmentId="a-5" onClose={onClose} />
+      </LocalizationScope.Provider>
+    </PlatformScope.Provider>,
+  );
+  return { http, lines, onClose, view };
+}
+
+async function submit(http: HeldHttp, count: number) {
+  await fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+  // The press reaches the network once the store is ready.
+  await waitFor(() => expect(http.requests).toHaveLength(count));
+}
+
+/** Replies travel as promise callbacks only: one macrotask later they have all run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function tap(row: ReturnType<typeof screen.getByTestId>, x: number) {
+  const event = { nativeEvent: { pageX: 20 + x, locationX: x } };
+  return fireEvent(row, 'responderGrant', event).then(() =>
+    fireEvent(row, 'responderRelease', event),
+  );
+}
+
+describe('the review page', () => {
+  it('shows its texts in the phone language, with the English hint', async () => {
+    await mount('pt');
+    expect(screen.getByRole('header', { name: 'Por favor avalie a sua experiência' })).toBeTruthy();
+    for (const text of [
+      'Esta consulta foi útil?',
+      'Como classificaria o médico?',
+      'Recomendaria o nosso serviço a alguém que conhece?',
+      'Deixe um comentário',
+    ]) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.getByRole('button', { name: 'Não' })).toHaveTextContent('Não');
+    expect(screen.getByRole('button', { name: 'Sim' })).toHaveTextContent('Sim');
+    expect(screen.getByRole('adjustable', { name: 'Como classificaria o médico?' })).toBeTruthy();
+    const comment = screen.getByLabelText('Deixe um comentário');
+    expect(comment.props).toMatchObject({
+      placeholder: 'Your comment',
+      placeholderTextColor: HINT_GREY,
+      multiline: true,
+    });
+  });
+
+  it('shades the chosen answer solid and the other dimmed, starting with no', async () => {
+    await mount();
+    const no = () => screen.getByRole('button', { name: 'Não' });
+    const yes = () => screen.getByRole('button', { name: 'Sim' });
+    expect(no()).toHaveStyle({ backgroundColor: CHOSEN_WHITE });
+    expect(yes()).toHaveStyle({ backgroundColor: DIMMED_WHITE });
+    expect(no()).toBeSelected();
+
+    await fireEvent.press(yes());
+    expect(yes()).toHaveStyle({ backgroundColor: CHOSEN_WHITE });
+    expect(no()).toHaveStyle({ backgroundColor: DIMMED_WHITE });
+
+    await fireEvent.press(no());
+    expect(no()).toHaveStyle({ backgroundColor: CHOSEN_WHITE });
+    expect(yes()).toHaveStyle({ backgroundColor: DIMMED_WHITE });
+    expect(yes()).not.toBeSelected();
+  });
+
+  it('sends what the controls recorded and closes on 201', async () => {
+    const { http, onClose } = await mount();
+    await tap(screen.getByTestId('stars-classification'), 125); // the fourth star
+    await tap(screen.getByTestId('stars-recommendationRating'), 10); // the first star
+    await fireEvent.press(screen.getByRole('button', { name: 'Sim' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Não' }));
+    const comment = screen.getByLabelText('Deixe um comentário');
+    await fireEvent.changeText(comment, 'Muito bem ');
+    await fireEvent.changeText(comment, '');
+    await submit(http, 1);
+    expect(http.body(0)).toEqual({
+      classification: 8,
+      comment: '',
+      appointment_helpful: false,
+      recommendation_rating: 2,
+    });
+    expect(http.requests[0]?.request.headers).toContainEqual(['X-Patient-Token', TOKEN]);
+    expect(onClose).not.toHaveBeenCalled();
+    http.requests[0]?.answer(201);
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+  });
+
+  it('closes nothing when the reply comes after the page has gone', async () => {
+    const { http, onClose, view } = await mount();
+    await submit(http, 1);
+    await view.unmount();
+    http.requests[0]?.answer(201);
+    await settle();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});
