@@ -9,7 +9,12 @@ module.exports = {
         '<rootDir>/devserver/**/*.test.ts',
         '<rootDir>/devhost/**/*.test.ts',
       ],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          { caller: { name: 'metro', platform: 'node', preserveEnvVars: true } },
+        ],
+      },
     },
     {
       displayName: 'ui',

@@ -1,6 +1,16 @@
-// PLACEHOLDER: to be replaced by the backend client work.
+import { requireBuildConfig } from '../env';
 import type { HttpClient } from '../platform/http';
+import { backendUrlFor, pathSegment, send } from './request';
 
+const REQUEST = 'Review request';
+
+function wholeNumber(value: number, field: string): number {
+  if (!Number.isSafeInteger(value))
+    throw new RangeError(`The review's ${field} is not a whole number`);
+  return value;
+}
+
+/** The patient's answers after a call, posted once; the caller judges the status. */
 export class AppointmentReview {
   constructor(
     readonly appointmentId: string,
@@ -12,8 +22,31 @@ export class AppointmentReview {
     private readonly http: HttpClient,
   ) {}
 
+  /** The status code, whatever it is; the body of the answer is never read. */
   async postAppointmentReview(): Promise<number> {
-    void this.http;
-    throw new Error('not built yet');
+    const base = backendUrlFor(requireBuildConfig().tenant, REQUEST);
+    const url = `${base}appointments/${pathSegment(this.appointmentId, REQUEST)}/reviews`;
+    // Members in this order; an absent comment is null, never omitted.
+    const document = JSON.stringify({
+      classification: wholeNumber(this.classification, 'classification'),
+      comment: this.comment ?? null,
+      appointment_helpful: this.appointmentHelpful,
+      recommendation_rating: wholeNumber(this.recommendationRating, 'recommendation rating'),
+    });
+    const response = await send(
+      this.http,
+      {
+        method: 'POST',
+        url,
+        headers: [
+          ['X-Patient-Token', this.patientToken],
+          ['Accept', 'application/json'],
+          ['Content-Type', 'application/json; charset=UTF-8'],
+        ],
+        body: new TextEncoder().encode(document),
+      },
+      REQUEST,
+    );
+    return response.status;
   }
 }

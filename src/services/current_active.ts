@@ -1,15 +1,30 @@
-// PLACEHOLDER: to be replaced by the backend client work.
-import type { Appointment } from '../models/appointment';
+import { requireBuildConfig } from '../env';
+import { asObject } from '../models/json';
+import { Appointment } from '../models/appointment';
 import type { HttpClient } from '../platform/http';
+import { decodeJsonBody } from './body';
+import { backendUrlFor, readBytes, send } from './request';
 
+const REQUEST = 'Current appointment request';
+
+/** The patient's current appointment and its doctor; one instance per request. */
 export class CurrentActive {
   constructor(
     readonly patientToken: string,
     private readonly http: HttpClient,
   ) {}
 
+  /** No appointment for any status other than 200; the body is then left unread. */
   async getCurrentActive(): Promise<Appointment | undefined> {
-    void this.http;
-    throw new Error('not built yet');
+    const url = `${backendUrlFor(requireBuildConfig().tenant, REQUEST)}appointments/current_active`;
+    const response = await send(
+      this.http,
+      { method: 'GET', url, headers: [['X-Patient-Token', this.patientToken]] },
+      REQUEST,
+    );
+    if (response.status !== 200) return undefined;
+    const bytes = await readBytes(response, REQUEST);
+    const json = decodeJsonBody(bytes, response.header('Content-Type'));
+    return Appointment.fromJson(asObject(json, 'The current appointment'));
   }
 }

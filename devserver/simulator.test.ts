@@ -1,0 +1,465 @@
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { inflateSync } from 'node:zlib';
+import { type RunningSimulator, startSimulator } from './simulator.ts';
+
+let sim: RunningSimulator;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+});
+afterAll(() => sim.close());
+beforeEach(async () => {
+  await call('DELETE', '127.0.0.1', '/__dev/scenario');
+  await call('DELETE', '127.0.0.1', '/__dev/requests');
+});
+
+interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** Failures say how far the answer got, so the faults can be told apart. */
+class Broken extends Error {
+  constructor(
+    readonly stage: 'before-response' | 'in-body',
+    readonly status?: number,
+    readonly partial?: Buffer,
+  ) {
+    super(stage);
+  }
+}
+
+/** Talks to the simulator's port with any Host header, as a browser on that name would. */
+function call(
+  method: string,
+  host: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: Buffer | string,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: sim.port,
+        method,
+        path,
+        headers: { Host: host.includes(':') ? host : `${host}:${sim.port}`, ...headers },
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          if (!res.complete) {
+            reject(new Broken('in-body', res.statusCode, Buffer.concat(chunks)));
+            return;
+          }
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          });
+        });
+        res.on('error', () => reject(new Broken('in-body', res.statusCode, Buffer.concat(chunks))));
+        res.on('aborted', () =>
+          reject(new Broken('in-body', res.statusCode, Buffer.concat(chunks))),
+        );
+      },
+    );
+    req.on('error', () => reject(new Broken('before-response')));
+    req.end(body);
+  });
+}
+
+const json = (answer: Answer) => JSON.parse(answer.body.toString('utf8'));
+const put = (scenario: unknown) =>
+  call('PUT', '127.0.0.1', '/__dev/scenario', {}, JSON.stringify(scenario));
+const requests = async () => json(await call('GET', '127.0.0.1', '/__dev/requests'));
+const CURRENT = '/api/v3/patients/appointments/current_active';
+
+describe('routing by host', () => {
+  it.each([
+    ['pelto-backend.localhost', 200, 'pelto', 'production'],
+    ['tamsel-backend-staging.localhost', 200, 'tamsel', 'staging'],
+    ['brindlow-backend.localhost', 200, 'brindlow', 'production'],
+    ['brindlow-backend-staging.localhost', 200, 'brindlow', 'staging'],
+    ['Pelto-Backend.localhost', 200, 'pelto', 'production'],
+    ['127.0.0.1', 404, null, null],
+    ['localhost', 404, null, null],
+    ['other-backend.localhost', 404, null, null],
+    ['pelto-backend-qa.localhost', 404, null, null],
+  ])('%s answers %i', async (host, status, tenant, environment) => {
+    const answer = await call('GET', host, CURRENT, { 'X-Patient-Token': 'demo' });
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    const [logged] = await requests();
+    expect(logged).toMatchObject({ method: 'GET', tenant, environment, path: CURRENT });
+  });
+
+  it.each(['pelto-backend.example', 'pelto-backend.localhost.attacker.example', '192.168.1.9'])(
+    'refuses the foreign host %s, development endpoints included',
+    async (host) => {
+      expect((await call('GET', host, CURRENT, { 'X-Patient-Token': 'demo' })).status).toBe(421);
+      expect((await call('GET', host, '/__dev/requests')).status).toBe(421);
+    },
+  );
+
+  it('answers 404 for unknown paths and 405 for the wrong method on a tenant host', async () => {
+    const host = 'pelto-backend.localhost';
+    const cases: [string, string, number][] = [
+      ['GET', '/api/v3/patients/appointments/x/other', 404],
+      ['GET', '/api/v2/patients/appointments/current_active', 404],
+      ['GET', '/api/v3/patients/appointments//session', 404],
+      ['POST', CURRENT, 405],
+      ['GET', '/api/v3/patients/appointments/x/reviews', 405],
+      ['POST', '/api/v3/patients/appointments/x/session', 405],
+    ];
+    const statuses = [];
+    for (const [method, path] of cases) statuses.push((await call(method, host, path)).status);
+    expect(statuses).toEqual(cases.map(([, , status]) => status));
+  });
+});
+
+describe('default scenario', () => {
+  const host = 'pelto-backend.localhost';
+
+  it('gives "demo" an appointment with status 3, a UTF-8 name without charset and a photo', async () => {
+    const answer = await call('GET', host, CURRENT, { 'X-Patient-Token': 'demo' });
+    expect(answer.headers['content-type']).toBe('application/json');
+    expect(answer.body.includes(Buffer.from('Dra. In\u00eas Concei\u00e7\u00e3o', 'utf8'))).toBe(
+      true,
+    );
+    const body = json(answer);
+    expect(body.status_code).toBe(3);
+    const photoUrl = new URL(body.doctor.thumb_photo_url);
+    expect(photoUrl.host).toBe(`${host}:${sim.port}`);
+
+    const photo = await call('GET', photoUrl.host, photoUrl.pathname);
+    expect(photo.status).toBe(200);
+    expect(photo.headers['content-type']).toBe('image/png');
+    const png = photo.body;
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
+    expect(png.toString('latin1', 12, 16)).toBe('IHDR');
+    const width = png.readUInt32BE(16);
+    const height = png.readUInt32BE(20);
+    const idatLength = png.readUInt32BE(33);
+    expect(png.toString('latin1', 37, 41)).toBe('IDAT');
+    const pixels = inflateSync(png.subarray(41, 41 + idatLength));
+    expect(pixels.length).toBe(height * (1 + width * 4));
+    // The photo is not a patient API request.
+    expect(await requests()).toHaveLength(1);
+  });
+
+  it('gives "demo" a session with both keys and 201 for reviews', async () => {
+    const session = await call('GET', host, '/api/v3/patients/appointments/a-1/session?token=demo');
+    expect(session.status).toBe(200);
+    expect(Object.keys(json(session)).sort()).toEqual(['patient_token_id', 'session_id']);
+    const review = await call('POST', host, '/api/v3/patients/appointments/a-1/reviews', {
+      'X-Patient-Token': 'demo',
+    });
+    expect(review.status).toBe(201);
+  });
+
+  it.each([
+    ['an unknown token', { 'X-Patient-Token': 'nobody' }],
+    ['no token', {}],
+  ])('answers 401 to %s', async (_name, headers) => {
+    const answer = await call('GET', host, CURRENT, headers);
+    expect(answer.status).toBe(401);
+    expect(json(answer)).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('scenarios', () => {
+  const host = 'tamsel-backend.localhost';
+
+  it('sets status, headers and body per token and endpoint, and keeps the other tokens', async () => {
+    const set = await put({
+      t1: {
+        current_active: {
+          status: 200,
+          headers: [['Content-Type', 'application/json; charset=ISO-8859-1']],
+          bodyBase64: Buffer.from([0x7b, 0x7d, 0xe9]).toString('base64'),
+        },
+        session: { status: 404, json: { detail: 'none' } },
+      },
+      t2: { reviews: { status: 403, body: 'refus\u00e9' } },
+    });
+    expect(set.status).toBe(200);
+
+    const current = await call('GET', host, CURRENT, { 'X-Patient-Token': 't1' });
+    expect(current.headers['content-type']).toBe('application/json; charset=ISO-8859-1');
+    expect(current.body).toEqual(Buffer.from([0x7b, 0x7d, 0xe9]));
+    const session = await call('GET', host, '/api/v3/patients/appointments/a/session?token=t1');
+    expect([session.status, session.headers['content-type'], json(session)]).toEqual([
+      404,
+      'application/json',
+      { detail: 'none' },
+    ]);
+    // Endpoints a token does not set answer as for "demo".
+    const review = await call('POST', host, '/api/v3/patients/appointments/a/reviews', {
+      'X-Patient-Token': 't1',
+    });
+    expect(review.status).toBe(201);
+    const refused = await call('POST', host, '/api/v3/patients/appointments/a/reviews', {
+      'X-Patient-Token': 't2',
+    });
+    expect([refused.status, refused.body.toString('utf8')]).toEqual([403, 'refus\u00e9']);
+    expect((await call('GET', host, CURRENT, { 'X-Patient-Token': 'demo' })).status).toBe(200);
+
+    const described = json(await call('GET', '127.0.0.1', '/__dev/scenario'));
+    expect(Object.keys(described)).toEqual(['demo', 't1', 't2']);
+    expect(described.t2.reviews).toMatchObject({ status: 403 });
+  });
+
+  it('goes back to the default on DELETE', async () => {
+    await put({ demo: { current_active: { status: 204 } }, t1: {} });
+    expect((await call('GET', host, CURRENT, { 'X-Patient-Token': 'demo' })).status).toBe(204);
+    expect((await call('DELETE', '127.0.0.1', '/__dev/scenario')).status).toBe(204);
+    expect((await call('GET', host, CURRENT, { 'X-Patient-Token': 'demo' })).status).toBe(200);
+    expect((await call('GET', host, CURRENT, { 'X-Patient-Token': 't1' })).status).toBe(401);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"demo":', 400],
+    ['a list', '[]', 400],
+    ['a token that is not an object', '{"demo": 3}', 400],
+    ['an unknown endpoint', '{"demo": {"appointments": {}}}', 400],
+    ['an unknown reply field', '{"demo": {"session": {"stauts": 200}}}', 400],
+    ['a status out of range', '{"demo": {"session": {"status": 99}}}', 400],
+    ['a fractional status', '{"demo": {"session": {"status": 200.5}}}', 400],
+    ['an unknown fault', '{"demo": {"session": {"fault": "explode"}}}', 400],
+    ['two bodies', '{"demo": {"session": {"body": "a", "json": {}}}}', 400],
+    ['bad base64', '{"demo": {"session": {"bodyBase64": "***"}}}', 400],
+    [
+      'a header with a line break',
+      '{"demo": {"session": {"headers": {"X-A": "a\\r\\nB: c"}}}}',
+      400,
+    ],
+    ['a header that is not a pair', '{"demo": {"session": {"headers": [["X-A"]]}}}', 400],
+  ])('refuses %s with a clear 4xx and keeps running', async (_name, text, status) => {
+    const answer = await call('PUT', '127.0.0.1', '/__dev/scenario', {}, text);
+    expect(answer.status).toBe(status);
+    expect(json(answer).error).toEqual(expect.any(String));
+    expect(
+      (await call('GET', 'pelto-backend.localhost', CURRENT, { 'X-Patient-Token': 'demo' })).status,
+    ).toBe(200);
+  });
+
+  it.each([
+    ['GET', '/__dev/unknown', 404],
+    ['GET', '/__dev', 404],
+    ['POST', '/__dev/scenario', 405],
+    ['PUT', '/__dev/requests', 405],
+  ])('answers %s %s with %i', async (method, path, status) => {
+    const answer = await call(method, '127.0.0.1', path);
+    expect(answer.status).toBe(status);
+    expect(json(answer).error).toEqual(expect.any(String));
+  });
+
+  it('refuses a body above the limit with 413', async () => {
+    const answer = await call('PUT', '127.0.0.1', '/__dev/scenario', {}, Buffer.alloc(5 << 20, 32));
+    expect(answer.status).toBe(413);
+  });
+});
+
+describe('request log', () => {
+  it('lists patient API requests in order with raw headers, query and exact body bytes', async () => {
+    const body = Buffer.from([0x7b, 0x00, 0xff, 0xc3, 0xa9, 0x7d]);
+    await call('GET', 'pelto-backend-staging.localhost', `${CURRENT}?x=%2F`, {
+      'X-Patient-Token': 'demo',
+      Accept: 'text/plain',
+    });
+    await call('PUT', '127.0.0.1', '/__dev/scenario', {}, '{}');
+    await call(
+      'POST',
+      'pelto-backend.localhost',
+      '/api/v3/patients/appointments/a%2Fb/reviews',
+      { 'X-Patient-Token': 'demo', 'Content-Type': 'application/octet-stream' },
+      body,
+    );
+    const log = await requests();
+    expect(log).toHaveLength(2);
+    expect(log[0]).toMatchObject({
+      method: 'GET',
+      host: `pelto-backend-staging.localhost:${sim.port}`,
+      path: CURRENT,
+      query: 'x=%2F',
+      bodyBase64: '',
+    });
+    const names = log[0].headers.map(([name]: [string, string]) => name);
+    expect(names.slice(0, 3)).toEqual(['Host', 'X-Patient-Token', 'Accept']);
+    expect(log[1]).toMatchObject({
+      method: 'POST',
+      path: '/api/v3/patients/appointments/a%2Fb/reviews',
+      query: '',
+    });
+    expect(Buffer.from(log[1].bodyBase64, 'base64')).toEqual(body);
+
+    expect((await call('DELETE', '127.0.0.1', '/__dev/requests')).status).toBe(204);
+    expect(await requests()).toEqual([]);
+  });
+});
+
+describe('CORS', () => {
+  const origin = 'http://localhost:8081';
+
+  it('answers a Chromium preflight for the review POST', async () => {
+    const answer = await call(
+      'OPTIONS',
+      'pelto-backend.localhost',
+      '/api/v3/patients/appointments/a/reviews',
+      {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,x-patient-token',
+        'Access-Control-Request-Private-Network': 'true',
+      },
+    );
+    expect(answer.status).toBe(204);
+    expect(answer.headers['access-control-allow-origin']).toBe(origin);
+    const methods = String(answer.headers['access-control-allow-methods']).split(/,\s*/);
+    expect(methods).toEqual(expect.arrayContaining(['GET', 'POST']));
+    const allowed = String(answer.headers['access-control-allow-headers'])
+      .toLowerCase()
+      .split(/,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(['x-patient-token', 'accept', 'content-type']));
+    expect(answer.headers['access-control-allow-private-network']).toBe('true');
+  });
+
+  it.each([
+    [{ Origin: origin }, origin],
+    [{}, '*'],
+  ])('lets the page read the answer (%j)', async (headers, allowed) => {
+    const answer = await call('GET', 'pelto-backend.localhost', CURRENT, {
+      ...headers,
+      'X-Patient-Token': 'nobody',
+    });
+    expect(answer.status).toBe(401);
+    expect(answer.headers['access-control-allow-origin']).toBe(allowed);
+  });
+});
+
+describe('fault switches', () => {
+  const host = 'brindlow-backend.localhost';
+  const session = '/api/v3/patients/appointments/a/session?token=f';
+  const body = JSON.stringify({ session_id: 'S\u00e9', patient_token_id: 'T' });
+  const failure = (promise: Promise<Answer>) =>
+    promise.then(
+      (answer) => ({ stage: 'answered', status: answer.status }),
+      (error: Broken) => ({ stage: error.stage, status: error.status }),
+    );
+
+  it.each([
+    ['reset-before', { stage: 'before-response', status: undefined }],
+    ['reset-during', { stage: 'in-body', status: 200 }],
+    ['truncated', { stage: 'in-body', status: 200 }],
+  ])('%s breaks the answer where it says', async (fault, seen) => {
+    await put({
+      f: { session: { status: 200, headers: { 'Content-Type': 'application/json' }, body, fault } },
+    });
+    expect(await failure(call('GET', host, session))).toEqual(seen);
+    // The server lives on.
+    expect((await call('GET', host, CURRENT, { 'X-Patient-Token': 'demo' })).status).toBe(200);
+  });
+
+  it('truncated and reset-during send part of the declared body', async () => {
+    const parts: Buffer[] = [];
+    for (const fault of ['truncated', 'reset-during']) {
+      await put({ f: { session: { body, fault } } });
+      const error: Broken = await call('GET', host, session).then(
+        () => {
+          throw new Error('answered');
+        },
+        (e: Broken) => e,
+      );
+      parts.push(error.partial ?? Buffer.alloc(0));
+    }
+    const bytes = Buffer.from(body, 'utf8');
+    expect(parts[0]).toEqual(bytes);
+    expect(parts[1]).toEqual(bytes.subarray(0, Math.floor(bytes.length / 2)));
+  });
+
+  it.each([
+    ['html-500', 500, /^text\/html/],
+    ['html-200', 200, /^text\/html/],
+    ['wrong-charset', 200, /charset=us-ascii$/],
+  ])('%s answers %i with the wrong content', async (fault, status, type) => {
+    await put({
+      f: { session: { status: 200, headers: { 'Content-Type': 'application/json' }, body, fault } },
+    });
+    const answer = await call('GET', host, session);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toMatch(type);
+    if (fault === 'wrong-charset') expect(answer.body).toEqual(Buffer.from(body, 'utf8'));
+    else expect(answer.body.toString('utf8')).toMatch(/^<!DOCTYPE html>/);
+  });
+
+  it('hang never answers, while other requests are answered, until the simulator stops', async () => {
+    const own = await startSimulator({ port: 0 });
+    const ownCall = (method: string, h: string, path: string, body?: string) =>
+      new Promise<Answer>((resolve, reject) => {
+        const req = httpRequest(
+          {
+            host: '127.0.0.1',
+            port: own.port,
+            method,
+            path,
+            headers: { Host: h, 'X-Patient-Token': 'h' },
+            agent: false,
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () =>
+              resolve({
+                status: res.statusCode ?? 0,
+                headers: res.headers,
+                body: Buffer.concat(chunks),
+              }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    try {
+      await ownCall(
+        'PUT',
+        '127.0.0.1',
+        '/__dev/scenario',
+        JSON.stringify({ h: { current_active: { fault: 'hang' } } }),
+      );
+      let settled = false;
+      const hanging = ownCall('GET', 'pelto-backend.localhost', CURRENT).finally(() => {
+        settled = true;
+      });
+      const outcome = hanging.then(
+        () => 'answered',
+        () => 'failed',
+      );
+      // Once the log holds it, the simulator has the whole request and chose not to answer.
+      for (let logged = 0; logged === 0;) {
+        logged = JSON.parse(
+          (await ownCall('GET', '127.0.0.1', '/__dev/requests')).body.toString(),
+        ).length;
+      }
+      expect(
+        (
+          await ownCall(
+            'POST',
+            'pelto-backend.localhost',
+            '/api/v3/patients/appointments/a/reviews',
+          )
+        ).status,
+      ).toBe(201);
+      expect(settled).toBe(false);
+      await own.close();
+      expect(await outcome).toBe('failed');
+    } finally {
+      await own.close().catch(() => undefined);
+    }
+  });
+});
