@@ -8,6 +8,7 @@ import {
   MissingPluginException,
   PlatformException,
 } from '../src/platform/channel.types';
+import { mountPanel } from './panel';
 
 /** How a pending call is answered: a text outcome, or one of the failure kinds. */
 export type DevHostReply =
@@ -132,6 +133,7 @@ export function getDevHost(): HostInternals {
   if (host === undefined) {
     host = createHost(new URLSearchParams(window.location.search));
     window.ondaraDevHost = host;
+    if (typeof document !== 'undefined') mountPanel(host);
   }
   return host;
 }

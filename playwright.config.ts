@@ -1,0 +1,64 @@
+import { execFileSync } from 'node:child_process';
+
+import { defineConfig } from '@playwright/test';
+
+import { APP_ORIGIN, OUT_DIR, SIMULATOR_PORT, WEB_PORT } from './e2e/ports';
+
+/** Debian's Chromium, never a downloaded one. */
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured !== undefined && configured !== '') return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No Chromium found: set CHROMIUM_PATH or run `bash scripts/bootstrap.sh`');
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  outputDir: 'e2e/artifacts',
+  fullyParallel: true,
+  // Each test uses its own patient token, so tests do not see each other's scenarios or requests.
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  // One build and one pair of servers for the whole run: the same command a person runs.
+  webServer: {
+    command:
+      'node --no-warnings=MODULE_TYPELESS_PACKAGE_JSON --experimental-strip-types scripts/serve.ts' +
+      ` --port ${WEB_PORT} --simulator-port ${SIMULATOR_PORT} --out-dir ${OUT_DIR}`,
+    url: `${APP_ORIGIN}/`,
+    reuseExistingServer: false,
+    timeout: 300_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+  },
+  use: {
+    browserName: 'chromium',
+    baseURL: APP_ORIGIN,
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--use-fake-device-for-media-stream',
+      ],
+    },
+  },
+});

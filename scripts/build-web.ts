@@ -1,0 +1,180 @@
+/**
+ * Builds the web app with `expo export`, pointed at the patient API simulator on loopback.
+ * Skips the build when the output is newer than every source and was made with the same
+ * settings, so that repeated test runs start at once.
+ *
+ *   node --experimental-strip-types scripts/build-web.ts [--out-dir dist] [--simulator-port 4010] [--force]
+ *   (env: WEB_OUT_DIR, SIMULATOR_PORT)
+ */
+import { spawn } from 'node:child_process';
+import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+export const DEFAULT_SIMULATOR_PORT = 4010;
+export const DEFAULT_OUT_DIR = 'dist';
+const STAMP = '.ondara-build.json';
+const TENANTS = ['pelto', 'tamsel', 'brindlow'] as const;
+
+// Everything Metro reads into the bundle, apart from node_modules (the lock file stands for it).
+const SOURCE_DIRS = ['src', 'devhost', 'assets'];
+const SOURCE_FILES = [
+  'index.ts',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'scripts/font-manifest.js',
+  'tsconfig.json',
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
+];
+const NOT_IN_BUNDLE = /\.test\.tsx?$/;
+
+export interface BuildOptions {
+  root: string;
+  outDir: string;
+  simulatorPort: number;
+  force?: boolean;
+  log?: (line: string) => void;
+}
+
+export function backendSettings(simulatorPort: number): Record<string, string> {
+  const settings: Record<string, string> = {};
+  for (const tenant of TENANTS) {
+    settings[`EXPO_PUBLIC_${tenant.toUpperCase()}_BACKEND_URL`] =
+      `http://${tenant}-backend.localhost:${simulatorPort}/api/v3/patients/`;
+  }
+  return settings;
+}
+
+async function newestMtime(target: string): Promise<number> {
+  let info;
+  try {
+    info = await stat(target);
+  } catch {
+    return 0;
+  }
+  if (!info.isDirectory()) return NOT_IN_BUNDLE.test(target) ? 0 : info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of await readdir(target)) {
+    newest = Math.max(newest, await newestMtime(path.join(target, entry)));
+  }
+  return newest;
+}
+
+/** The settings that change the bundle: every public variable Expo inlines, and the mode. */
+function bundleSettings(env: NodeJS.ProcessEnv): Record<string, string> {
+  const chosen: Record<string, string> = {};
+  for (const key of Object.keys(env).sort()) {
+    const value = env[key];
+    if (value !== undefined && (key.startsWith('EXPO_PUBLIC_') || key === 'NODE_ENV')) {
+      chosen[key] = value;
+    }
+  }
+  return chosen;
+}
+
+async function isFresh(root: string, outDir: string, settings: Record<string, string>) {
+  let stamp: { startedAt?: unknown; settings?: unknown };
+  try {
+    stamp = JSON.parse(await readFile(path.join(outDir, STAMP), 'utf8'));
+    await stat(path.join(outDir, 'index.html'));
+  } catch {
+    return false;
+  }
+  if (typeof stamp.startedAt !== 'number') return false;
+  if (JSON.stringify(stamp.settings) !== JSON.stringify(settings)) return false;
+  const targets = [...SOURCE_DIRS, ...SOURCE_FILES].map((name) => path.join(root, name));
+  const newest = Math.max(...(await Promise.all(targets.map(newestMtime))));
+  return newest < stamp.startedAt;
+}
+
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv) {
+  return new Promise<{ code: number | null; output: string }>((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, output }));
+  });
+}
+
+/** Builds into a sibling folder and swaps it in, so a failed build never leaves a fresh stamp. */
+export async function buildWeb(options: BuildOptions): Promise<{ built: boolean }> {
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const outDir = path.resolve(options.root, options.outDir);
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    ...backendSettings(options.simulatorPort),
+  };
+  const settings = bundleSettings(env);
+  if (!options.force && (await isFresh(options.root, outDir, settings))) {
+    log(`The web build in ${path.relative(options.root, outDir) || '.'} is up to date.`);
+    return { built: false };
+  }
+
+  const startedAt = Date.now();
+  const staging = `${outDir}-building-${process.pid}`;
+  await rm(staging, { recursive: true, force: true });
+  log(`Building the web app into ${path.relative(options.root, outDir)} …`);
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const result = await run(
+    npx,
+    ['expo', 'export', '--platform', 'web', '--output-dir', staging],
+    options.root,
+    env,
+  );
+  if (result.code !== 0) {
+    await rm(staging, { recursive: true, force: true });
+    throw new Error(`expo export failed (exit code ${result.code}):\n${result.output}`);
+  }
+  await writeFile(path.join(staging, STAMP), `${JSON.stringify({ startedAt, settings })}\n`);
+  await rm(outDir, { recursive: true, force: true });
+  await rename(staging, outDir);
+  log(`Built the web app in ${((Date.now() - startedAt) / 1000).toFixed(1)} s.`);
+  return { built: true };
+}
+
+export function portOption(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`${name} must be a port number, not "${value}"`);
+  }
+  return port;
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      'out-dir': { type: 'string' },
+      'simulator-port': { type: 'string' },
+      force: { type: 'boolean', default: false },
+    },
+  });
+  await buildWeb({
+    root: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
+    outDir: values['out-dir'] ?? process.env.WEB_OUT_DIR ?? DEFAULT_OUT_DIR,
+    simulatorPort: portOption(
+      values['simulator-port'] ?? process.env.SIMULATOR_PORT,
+      DEFAULT_SIMULATOR_PORT,
+      '--simulator-port',
+    ),
+    force: values.force,
+  });
+}
+
+if (import.meta.main) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,72 @@
+/**
+ * `npm start`: builds the web app, starts the patient API simulator and serves the app on the
+ * development host, then prints the addresses to open. Runs until Ctrl-C.
+ *
+ *   node --experimental-strip-types scripts/serve.ts [--port 8081] [--simulator-port 4010]
+ *     [--host 127.0.0.1] [--out-dir dist]
+ *   (env: WEB_PORT, SIMULATOR_PORT, SERVE_HOST, WEB_OUT_DIR)
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { startSimulator } from '../devserver/simulator.ts';
+import { buildWeb, DEFAULT_OUT_DIR, DEFAULT_SIMULATOR_PORT, portOption } from './build-web.ts';
+import { startStaticServer } from './static-server.ts';
+
+export const DEFAULT_WEB_PORT = 8081;
+/** The simulator's default scenario knows this token and appointment. */
+export const DEMO_LINK = 'https://pelto.example/appointments/demo-appointment?token=demo';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      'simulator-port': { type: 'string' },
+      host: { type: 'string' },
+      'out-dir': { type: 'string' },
+    },
+  });
+  const webPort = portOption(values.port ?? process.env.WEB_PORT, DEFAULT_WEB_PORT, '--port');
+  const simulatorPort = portOption(
+    values['simulator-port'] ?? process.env.SIMULATOR_PORT,
+    DEFAULT_SIMULATOR_PORT,
+    '--simulator-port',
+  );
+  const host = values.host ?? process.env.SERVE_HOST ?? '127.0.0.1';
+  const outDir = values['out-dir'] ?? process.env.WEB_OUT_DIR ?? DEFAULT_OUT_DIR;
+
+  await buildWeb({ root: ROOT, outDir, simulatorPort });
+  const simulator = await startSimulator({ port: simulatorPort, host });
+  const web = await startStaticServer({ root: path.resolve(ROOT, outDir), port: webPort, host });
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    Promise.allSettled([web.close(), simulator.close()]).then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  // localhost rather than 127.0.0.1: the browser treats it as a secure origin, which the camera needs.
+  const app = `http://localhost:${web.port}/`;
+  process.stdout.write(
+    [
+      '',
+      'Pelto Ondara is running on the development host.',
+      `  Open the app (no link):      ${app}`,
+      `  Run a whole visit (demo):    ${app}?link=${encodeURIComponent(DEMO_LINK)}`,
+      `  Patient API simulator:       ${simulator.origin}`,
+      'Press Ctrl-C to stop.',
+      '',
+    ].join('\n'),
+  );
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
