@@ -1,0 +1,184 @@
+import { BuildEnvironment } from '../../env';
+import { type TestBackend, configure, startTestBackend } from '../../services/testing';
+import { type OndaraNavigator, _OndaraState } from './controller';
+import { FakeVideoChannel, fakeServices, settle } from './testing';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+beforeEach(async () => {
+  await backend.resetScenario();
+  await backend.clearRequests();
+});
+
+function setup() {
+  configure(BuildEnvironment.staging, undefined);
+  const channel = new FakeVideoChannel();
+  const services = fakeServices({ videoChannel: channel, http: backend.http });
+  const reviews: string[] = [];
+  const navigator: OndaraNavigator = {
+    pushReview: (id) => reviews.push(id),
+    showPermissionDialog: () => new Promise(() => undefined),
+  };
+  const controller = new _OndaraState(services, navigator);
+  return { controller, services, channel, reviews };
+}
+
+/** Waits until the simulator has answered and the controller has moved on. */
+async function until(check: () => boolean, rounds = 200) {
+  for (let i = 0; i < rounds && !check(); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await settle();
+  }
+}
+
+const appointment = (status: number | null) => ({
+  current_active: { json: { status_code: status, doctor: { professional_name: 'Dr. Who' } } },
+});
+
+const paths = async () =>
+  (await backend.requests()).map((r) => `${r.host.split('.')[0]} ${r.path}`);
+
+describe('the lookups after a link', () => {
+  it.each([
+    [
+      3,
+      ['tamsel-backend-staging current_active', 'pelto-backend-staging session'],
+      ['openVideoChat'],
+      [],
+    ],
+    [
+      4,
+      ['tamsel-backend-staging current_active', 'pelto-backend-staging session'],
+      ['openVideoChat'],
+      [],
+    ],
+    [5, ['tamsel-backend-staging current_active'], [], ['A-1']],
+    [1, ['tamsel-backend-staging current_active'], [], []],
+    [6, ['tamsel-backend-staging current_active'], [], []],
+    [null, ['tamsel-backend-staging current_active'], [], []],
+  ])('status %s', async (status, requests, methods, reviews) => {
+    await backend.putScenario({ tok: appointment(status) });
+    const t = setup();
+    // The configuration's tenant drives the appointment lookup, the link's the session lookup.
+    t.controller.tenant = 'pelto';
+    t.controller.appointmentId = 'A-1';
+    t.controller.patientToken = 'tok';
+    const prefs = await t.services.preferences.getInstance();
+    void prefs.setString('patientToken', 'tok');
+    configure(BuildEnvironment.staging, 'tamsel');
+    t.controller.lookupTrigger();
+    await until(() => t.controller.appointment !== undefined);
+    if (methods.length > 0) await until(() => t.channel.calls.length > 0);
+    const seen = (await paths()).map((p) =>
+      p.replace(/\/api\/v3\/patients\/appointments\/(A-1\/)?/, ' ').replace('  ', ' '),
+    );
+    expect(seen).toEqual(requests);
+    expect(t.channel.methods).toEqual(methods);
+    expect(t.reviews).toEqual(reviews);
+    expect(t.controller.appointment?.statusCode).toBe(status ?? undefined);
+  });
+
+  it('runs the whole path from a launch link to openVideoChat with the right values', async () => {
+    const t = setup();
+    t.services.links.initial = Promise.resolve({
+      link: 'https://pelto.example/appointments/A-9?token=demo',
+    });
+    t.controller.start();
+    await until(() => t.channel.calls.length > 0);
+    const log = await backend.requests();
+    expect(log.map((r) => r.path)).toEqual([
+      '/api/v3/patients/appointments/current_active',
+      '/api/v3/patients/appointments/A-9/session',
+    ]);
+    expect(log[0]?.host).toMatch(/^pelto-backend-staging\.localhost:/);
+    expect(t.channel.last('openVideoChat').args).toEqual({
+      videoToken: 'demo-video-token',
+      sessionID: 'demo-session',
+      appointmentId: 'A-9',
+      tenant: 'pelto',
+    });
+    expect(t.controller.appointment?.doctor.professionalName).toBe('Dra. InÃªs ConceiÃ§Ã£o');
+  });
+
+  it('reads back the token that a listener link is still storing', async () => {
+    await backend.putScenario({ fresh: appointment(1), stale: appointment(1) });
+    const t = setup();
+    t.services.links.initial = Promise.resolve(null);
+    t.services.backend.entries.set('patientToken', 'stale');
+    t.controller.start();
+    await settle();
+    t.services.links.success?.({ link: 'https://pelto.example/a/A-1?token=fresh' });
+    await until(() => t.controller.appointment !== undefined);
+    const log = await backend.requests();
+    expect(
+      log.map((r) => r.headers.find(([n]) => n.toLowerCase() === 'x-patient-token')?.[1]),
+    ).toEqual(['fresh']);
+  });
+
+  it('sends nothing when no token is stored, and nothing for a link without a token', async () => {
+    const t = setup();
+    t.controller.appointmentId = 'A-1';
+    t.controller.patientToken = 'tok';
+    t.controller.lookupTrigger();
+    t.services.links.initial = Promise.resolve(null);
+    t.controller.start();
+    await settle();
+    t.services.links.success?.({ link: 'https://pelto.example/a/A-2' });
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await backend.requests()).toEqual([]);
+    expect(t.services.log.lines).toEqual([]);
+  });
+
+  it('the same link twice starts two lookups', async () => {
+    await backend.putScenario({ tok: appointment(1) });
+    const t = setup();
+    t.services.links.initial = Promise.resolve(null);
+    t.controller.start();
+    await settle();
+    t.services.links.success?.({ link: 'https://pelto.example/a/A-1?token=tok' });
+    t.services.links.success?.({ link: 'https://pelto.example/a/A-1?token=tok' });
+    await until(() => false, 40);
+    expect((await backend.requests()).map((r) => r.path)).toEqual([
+      '/api/v3/patients/appointments/current_active',
+      '/api/v3/patients/appointments/current_active',
+    ]);
+  });
+
+  it.each([
+    ['a status other than 200', { current_active: { status: 404, json: {} } }, undefined],
+    ['a failed lookup', { current_active: { fault: 'html-200' } }, 'kept'],
+  ])(
+    '%s: the appointment field follows the rules and the error is logged',
+    async (_n, scenario, kept) => {
+      await backend.putScenario({ tok: scenario });
+      const t = setup();
+      configure(BuildEnvironment.staging, 'pelto');
+      const earlier = { statusCode: 1 } as never;
+      t.controller.appointment = earlier;
+      const prefs = await t.services.preferences.getInstance();
+      void prefs.setString('patientToken', 'tok');
+      await t.controller
+        .getAppointment('A-1', 'tok', 'pelto')
+        .catch((e: Error) => t.services.log.log(e.message));
+      expect(t.controller.appointment).toBe(kept ? earlier : undefined);
+      expect(t.services.log.lines).toHaveLength(1);
+      expect(t.services.log.lines[0]).toMatch(kept ? /JSON/ : /no current appointment/);
+      expect(t.services.log.lines[0]).not.toContain('tok');
+    },
+  );
+
+  it('keeps the earlier video session when the session lookup fails', async () => {
+    await backend.putScenario({ tok: { session: { fault: 'html-500' } } });
+    const t = setup();
+    configure(BuildEnvironment.staging, 'pelto');
+    const earlier = { appointmentId: 'old' } as never;
+    t.controller.videoSession = earlier;
+    await expect(t.controller._getVideoSession('A-1', 'tok', 'pelto')).rejects.toThrow(/JSON/);
+    expect(t.controller.videoSession).toBe(earlier);
+    expect(t.channel.calls).toEqual([]);
+  });
+});
