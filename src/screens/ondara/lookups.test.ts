@@ -39,7 +39,7 @@ const appointment = (status: number | null) => ({
 });
 
 const paths = async () =>
-  (await backend.requests()).map((r) => `${r.host.split('.')[0]} ${r.path}`);
+  (await backend.requests()).map((r) => `${(r.host ?? '').split('.')[0]} ${r.path}`);
 
 describe('the lookups after a link', () => {
   it.each([
