@@ -95,10 +95,18 @@ function header(name: unknown, value: unknown, where: string): [string, string] 
   return [name, value];
 }
 
-function parseReply(value: unknown, where: string): Reply {
+function parseReply(value: unknown, fallback: Reply, where: string): Reply {
   if (!isObject(value)) throw new ScenarioError(`${where} must be an object`);
   for (const key of Object.keys(value)) {
     if (!REPLY_KEYS.has(key)) throw new ScenarioError(`${where}: unknown field "${key}"`);
+  }
+  const fault = value.fault;
+  if (fault !== undefined && !FAULTS.includes(fault as Fault)) {
+    throw new ScenarioError(`${where}: "fault" must be one of ${FAULTS.join(', ')}`);
+  }
+  // A fault alone breaks the endpoint's usual answer.
+  if (Object.keys(value).every((key) => key === 'fault')) {
+    return { ...fallback, fault: fault as Fault | undefined };
   }
   const status = value.status ?? 200;
   if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
@@ -134,10 +142,6 @@ function parseReply(value: unknown, where: string): Reply {
     body = Buffer.from(JSON.stringify(value.json), 'utf8');
     if (!headers.some(([name]) => name.toLowerCase() === 'content-type')) headers.push(JSON_TYPE);
   }
-  const fault = value.fault;
-  if (fault !== undefined && !FAULTS.includes(fault as Fault)) {
-    throw new ScenarioError(`${where}: "fault" must be one of ${FAULTS.join(', ')}`);
-  }
   const fixed = body;
   return { status, headers, body: () => fixed, fault: fault as Fault | undefined };
 }
@@ -165,7 +169,11 @@ export function parseScenario(text: string): Map<string, TokenReplies> {
           `Token "${token}": unknown endpoint "${endpoint}" (${ENDPOINTS.join(', ')})`,
         );
       }
-      replies[endpoint as Endpoint] = parseReply(reply, `Token "${token}", ${endpoint}`);
+      replies[endpoint as Endpoint] = parseReply(
+        reply,
+        replies[endpoint as Endpoint],
+        `Token "${token}", ${endpoint}`,
+      );
     }
     tokens.set(token, replies);
   }

@@ -32,7 +32,8 @@ export function queryValue(value: string): string {
 
 /** A code such as "ECONNREFUSED" is kept; free text from the transport may quote the URL. */
 function transportCode(error: unknown): string | undefined {
-  for (let e = error, depth = 0; e instanceof Object && depth < 5; depth += 1) {
+  // Not instanceof: transport errors may come from another realm.
+  for (let e = error, depth = 0; typeof e === 'object' && e !== null && depth < 5; depth += 1) {
     const code = (e as { code?: unknown }).code;
     if (typeof code === 'string' && /^[A-Z][A-Z0-9_]*$/.test(code)) return code;
     e = (e as { cause?: unknown }).cause;

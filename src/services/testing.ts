@@ -4,8 +4,10 @@
  */
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { Agent, fetch as undiciFetch } from 'undici';
-import type { LoggedRequest } from '../../devserver/simulator.ts';
+import { type LoggedRequest, startSimulator } from '../../devserver/simulator.ts';
+import { BuildConfig, type BuildEnvironment, resetBuildConfigForTests } from '../env';
 import { createHttpClient, type HttpClient } from '../platform/http';
+import { applyBackendSettingsForTests } from '../settings';
 
 export interface LoopbackClient {
   http: HttpClient;
@@ -59,4 +61,70 @@ export function devApi(origin: string) {
 /** The header values under a name, case-insensitively, in arrival order. */
 export function headerValues(request: LoggedRequest, name: string): string[] {
   return request.headers.filter(([n]) => n.toLowerCase() === name.toLowerCase()).map(([, v]) => v);
+}
+
+/** Settings that point every tenant at a simulator on this port. */
+export function loopbackSettings(port: number) {
+  const url = (tenant: string) => `http://${tenant}-backend.localhost:${port}/api/v3/patients/`;
+  return { pelto: url('pelto'), tamsel: url('tamsel'), brindlow: url('brindlow') };
+}
+
+export interface TestBackend extends ReturnType<typeof devApi> {
+  http: HttpClient;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** A simulator on a free port, with the build settings pointed at it. */
+export async function startTestBackend(): Promise<TestBackend> {
+  const simulator = await startSimulator({ port: 0 });
+  const client = createLoopbackClient();
+  applyBackendSettingsForTests(loopbackSettings(simulator.port));
+  return {
+    ...devApi(simulator.origin),
+    http: client.http,
+    port: simulator.port,
+    close: async () => {
+      await client.close();
+      await simulator.close();
+    },
+  };
+}
+
+/** A fresh run's configuration with the given environment and tenant. */
+export function configure(environment: BuildEnvironment, tenant: string | undefined): void {
+  resetBuildConfigForTests();
+  BuildConfig.init(environment).tenant = tenant;
+}
+
+/** A reply in the simulator's scenario format, with exact body bytes. */
+export function reply(
+  status: number,
+  body: Uint8Array | string,
+  contentType?: string,
+): Record<string, unknown> {
+  return {
+    status,
+    headers: contentType === undefined ? [] : [['Content-Type', contentType]],
+    bodyBase64: Buffer.from(body).toString('base64'),
+  };
+}
+
+// What undici's fetch adds by itself; "Accept" only with its default value.
+const CLIENT_HEADERS = new Set([
+  'host',
+  'connection',
+  'content-length',
+  'accept-language',
+  'accept-encoding',
+  'sec-fetch-mode',
+  'user-agent',
+]);
+
+/** The headers a request set itself, in arrival order: the rest is the HTTP client's own. */
+export function ownHeaders(request: LoggedRequest): [string, string][] {
+  return request.headers.filter(([name, value]) => {
+    const lower = name.toLowerCase();
+    return !CLIENT_HEADERS.has(lower) && !(lower === 'accept' && value === '*/*');
+  });
 }
