@@ -1,0 +1,138 @@
+import { bodyOf, expect, test, VIDEO_CHANNEL, visitLink } from './fixtures';
+import { APP_ORIGIN } from './ports';
+
+const EXPLANATION =
+  'In order for the app to work properly, you should open it using the link that our team sent you via sms or email.';
+
+function appointment(statusCode: number) {
+  return {
+    json: {
+      status_code: statusCode,
+      doctor: { professional_name: 'Dra. Ana', thumb_photo_url: null },
+    },
+  };
+}
+
+test('a launch without a link sends no request, even with a token stored by an earlier run', async ({
+  app,
+  page,
+  simulator,
+  newToken,
+}) => {
+  const token = newToken();
+  // The earlier run: a link whose appointment needs nothing further.
+  await simulator.putScenario({ [token]: { current_active: appointment(1) } });
+  await app.open({ link: visitLink({ token, appointmentId: 'earlier-run' }) });
+  await expect.poll(async () => (await simulator.requests(token)).length).toBe(1);
+  expect(await page.evaluate(() => localStorage.getItem('ondara.patientToken'))).toBe(token);
+
+  await app.open();
+  await expect(page.getByText(EXPLANATION, { exact: true })).toBeVisible();
+
+  // A later link proves the app is listening; the stored token's lookup would have come first.
+  const marker = newToken();
+  await simulator.putScenario({ [marker]: { current_active: appointment(1) } });
+  await page.evaluate(
+    (link) => window.ondaraDevHost?.openLink(link),
+    visitLink({ token: marker, appointmentId: 'marker' }),
+  );
+  await expect.poll(async () => (await simulator.requests(marker)).length).toBe(1);
+  await expect(page.getByText(EXPLANATION, { exact: true })).toBeHidden();
+  expect(await simulator.requests(token)).toHaveLength(1);
+});
+
+test.describe('with camera and microphone granted', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(['camera', 'microphone'], { origin: APP_ORIGIN });
+  });
+
+  test('status 3 opens the video call; "finished" opens the review, whose answers are posted', async ({
+    app,
+    page,
+    simulator,
+    newToken,
+  }) => {
+    const token = newToken();
+    const appointmentId = 'appt-3';
+    await simulator.putScenario({
+      [token]: {
+        current_active: appointment(3),
+        session: { json: { session_id: 'session-3', patient_token_id: 'video-token-3' } },
+        reviews: { status: 201 },
+      },
+    });
+    await app.open({ link: visitLink({ token, appointmentId }) });
+
+    const call = await app.waitForCall('openVideoChat');
+    expect(call.channel).toBe(VIDEO_CHANNEL);
+    expect(Object.entries(call.args ?? {})).toEqual([
+      ['videoToken', 'video-token-3'],
+      ['sessionID', 'session-3'],
+      ['appointmentId', appointmentId],
+      ['tenant', 'pelto'],
+    ]);
+
+    // Answered the way a person would: from the panel, which never shows either token.
+    const panel = page.getByTestId('devhost-panel');
+    await expect(panel.getByTestId(`devhost-call-${call.index}-method`)).toHaveText(
+      `#${call.index} openVideoChat`,
+    );
+    const shown = await panel.textContent();
+    expect(shown).not.toContain('video-token-3');
+    expect(shown).not.toContain(token);
+    await panel.getByTestId(`devhost-reply-${call.index}-finished`).click();
+
+    const review = page.getByTestId('review-page');
+    await expect(review).toBeVisible();
+    await review.getByTestId('helpful-yes').click();
+    await review.getByTestId('review-comment').fill('Muito útil, obrigada');
+    await review.getByTestId('review-submit').click();
+
+    await expect(review).toBeHidden();
+    await expect(page.getByTestId('waiting-view')).toBeVisible();
+    const posted = (await simulator.requests(token)).filter((r) => r.path.endsWith('/reviews'));
+    expect(posted).toHaveLength(1);
+    expect(posted[0]?.method).toBe('POST');
+    expect(posted[0]?.path).toBe(`/api/v3/patients/appointments/${appointmentId}/reviews`);
+    // Five stars shown at the start are sent as 10.
+    expect(bodyOf(posted[0]!)).toBe(
+      '{"classification":10,"comment":"Muito útil, obrigada","appointment_helpful":true,"recommendation_rating":10}',
+    );
+  });
+
+  test('status 5 opens the review at once, with no video session', async ({
+    app,
+    page,
+    simulator,
+    newToken,
+  }) => {
+    const token = newToken();
+    await simulator.putScenario({ [token]: { current_active: appointment(5) } });
+    await app.open({ link: visitLink({ token, appointmentId: 'appt-5' }) });
+
+    await expect(page.getByTestId('review-page')).toBeVisible();
+    const paths = (await simulator.requests(token)).map((r) => r.path);
+    expect(paths).toEqual(['/api/v3/patients/appointments/current_active']);
+    expect((await app.calls()).filter((c) => c.channel === VIDEO_CHANNEL)).toEqual([]);
+  });
+});
+
+test('camera refused: the permission dialog, and nothing on the video channel', async ({
+  app,
+  page,
+  simulator,
+  newToken,
+}) => {
+  const token = newToken();
+  await simulator.putScenario({ [token]: { current_active: appointment(3) } });
+  await app.open({ link: visitLink({ token, appointmentId: 'appt-denied' }) });
+
+  const dialog = page.getByRole('alert');
+  await expect(dialog.getByText('Warning', { exact: true })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Ok' })).toBeVisible();
+  // The session was fetched: the gate, not the lookup, stopped the call.
+  await expect
+    .poll(async () => (await simulator.requests(token)).map((r) => r.path.split('/').pop()))
+    .toEqual(['current_active', 'session']);
+  expect((await app.calls()).filter((c) => c.channel === VIDEO_CHANNEL)).toEqual([]);
+});
