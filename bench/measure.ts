@@ -1,0 +1,282 @@
+/**
+ * One run of each measurement, in a fresh browser context (nothing cached) on a phone-sized
+ * screen with the CPU slowed. Times taken in the page are on the page's clock; times taken at
+ * the proxies are on this process's clock; a figure that needs both is anchored on the page's
+ * own document request, which both clocks see.
+ */
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  devices,
+  type Page,
+} from 'playwright-core';
+
+import { installProbe, type ProbeMarks, type Seen, type Watch } from './probe.ts';
+import type { Arrival, TimingProxy } from './timing-proxy.ts';
+
+export const WELCOME_TEXT = 'Welcome to the Ondara!';
+export const PHONE = devices['Pixel 7'];
+const WAIT_MS = 30_000;
+
+export const WATCHES: Watch[] = [
+  { name: 'welcome', text: WELCOME_TEXT },
+  { name: 'review', testId: 'review-page' },
+  { name: 'interrupted', testId: 'interrupted-screen' },
+];
+
+export interface RunSettings {
+  browser: Browser;
+  /** 1 leaves the CPU as it is. */
+  cpuSlowdown: number;
+}
+
+/** Resolves when the page's probe says so. */
+class Notices {
+  private readonly seen = new Set<string>();
+  private readonly waiters = new Map<string, (() => void)[]>();
+
+  note = (what: string): void => {
+    this.seen.add(what);
+    for (const wake of this.waiters.get(what) ?? []) wake();
+    this.waiters.delete(what);
+  };
+
+  wait(what: string, timeoutMs = WAIT_MS): Promise<boolean> {
+    if (this.seen.has(what)) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(false), timeoutMs);
+      const list = this.waiters.get(what) ?? [];
+      list.push(() => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+      this.waiters.set(what, list);
+    });
+  }
+
+  async require(what: string): Promise<void> {
+    if (!(await this.wait(what))) throw new Error(`Timed out waiting for ${what}`);
+  }
+}
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  notices: Notices;
+}
+
+async function openPage(settings: RunSettings, origin: string): Promise<Opened> {
+  const context = await settings.browser.newContext({ ...PHONE });
+  await context.grantPermissions(['camera', 'microphone'], { origin });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (settings.cpuSlowdown !== 1) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: settings.cpuSlowdown });
+  }
+  const notices = new Notices();
+  await page.exposeFunction('__benchNotify', notices.note);
+  await page.addInitScript(installProbe, WATCHES);
+  return { context, page, cdp, notices };
+}
+
+function marksOf(page: Page): Promise<ProbeMarks> {
+  return page.evaluate(() => {
+    const marks = window.__benchMarks;
+    if (marks === undefined) throw new Error('The probe did not run');
+    return marks;
+  });
+}
+
+/** Element Timing's paint when the browser gave one, else the frame after. */
+function paintedAt(seen: Seen | undefined, what: string): number {
+  const at = seen?.rendered ?? seen?.afterFrame;
+  if (at === undefined) throw new Error(`${what} was never painted`);
+  return at;
+}
+
+/** Waits for the frame after, then briefly for the paint report that may follow it. */
+async function waitPainted(notices: Notices, name: string): Promise<void> {
+  await notices.require(`seen:${name}`);
+  await notices.wait(`rendered:${name}`, 1000);
+}
+
+export interface ColdStart {
+  paintedMs: number;
+  inDomMs: number;
+  /** Scripts the page had asked for by then, by URL path. */
+  scriptsAtStart: string[];
+  /** Scripts asked for after the first paint (prefetched code). */
+  scriptsLater: string[];
+}
+
+export async function coldStart(settings: RunSettings, url: string): Promise<ColdStart> {
+  const origin = new URL(url).origin;
+  const { context, page, notices } = await openPage(settings, origin);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await waitPainted(notices, 'welcome');
+    // Let what the app starts after its first frame ask for its files too.
+    await page.waitForLoadState('load');
+    await page.waitForTimeout(500);
+    const marks = await marksOf(page);
+    const painted = paintedAt(marks.seen.welcome, 'The welcome text');
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => ({ path: new URL(entry.name).pathname, startTime: entry.startTime })),
+    );
+    return {
+      paintedMs: painted,
+      inDomMs: marks.seen.welcome?.inDom ?? Number.NaN,
+      scriptsAtStart: scripts.filter((s) => s.startTime < painted).map((s) => s.path),
+      scriptsLater: scripts.filter((s) => s.startTime >= painted).map((s) => s.path),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface Visit {
+  /** Navigation to the appointment request's arrival at the backend. */
+  linkToRequestMs: number;
+  /** The appointment answer's arrival in the page to "openVideoChat" at the development host. */
+  answerToCallMs: number;
+  /** The development host's reply to the screen it leads to, painted. */
+  outcomeToScreenMs: number;
+}
+
+function arrival(proxy: TimingProxy, test: (a: Arrival) => boolean, what: string): Arrival {
+  const found = proxy.arrivals.find(test);
+  if (found === undefined) throw new Error(`No ${what} reached the proxy`);
+  return found;
+}
+
+/** A visit from launch link to the screen that the call's outcome leads to. */
+export async function visit(
+  settings: RunSettings,
+  web: { origin: string; proxy: TimingProxy },
+  backend: TimingProxy,
+  link: string,
+  outcome: 'finished' | 'interrupted',
+): Promise<Visit> {
+  const pagePath = `/?link=${encodeURIComponent(link)}`;
+  web.proxy.arrivals.length = 0;
+  backend.arrivals.length = 0;
+  const { context, page, notices } = await openPage(settings, web.origin);
+  try {
+    await page.goto(`${web.origin}${pagePath}`, { waitUntil: 'commit' });
+    await notices.require('call:openVideoChat');
+
+    const document = arrival(web.proxy, (a) => a.method === 'GET' && a.url === pagePath, 'page');
+    const request = arrival(
+      backend,
+      (a) => a.method === 'GET' && a.url.includes('/appointments/current_active'),
+      'appointment request',
+    );
+    const times = await page.evaluate(() => {
+      const navigation = performance.getEntriesByType('navigation')[0] as
+        PerformanceNavigationTiming | undefined;
+      const answer = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.includes('/appointments/current_active')) as
+        PerformanceResourceTiming | undefined;
+      return {
+        documentRequested: navigation?.requestStart,
+        answerArrived: answer?.responseEnd,
+        called: window.__benchMarks?.calls.openVideoChat,
+      };
+    });
+    if (
+      times.documentRequested === undefined ||
+      times.answerArrived === undefined ||
+      times.called === undefined
+    ) {
+      throw new Error(`Missing page timings: ${JSON.stringify(times)}`);
+    }
+
+    const repliedAt = await page.evaluate((reply) => {
+      const host = window.ondaraDevHost;
+      const call = host?.calls.find((c) => c.method === 'openVideoChat' && c.outcome === undefined);
+      if (host === undefined || call === undefined) throw new Error('No pending openVideoChat');
+      const at = performance.now();
+      host.reply(call.index, reply);
+      return at;
+    }, outcome);
+    const screen = outcome === 'finished' ? 'review' : 'interrupted';
+    await waitPainted(notices, screen);
+    const marks = await marksOf(page);
+    return {
+      linkToRequestMs: times.documentRequested + (request.arrivedAt - document.arrivedAt),
+      answerToCallMs: times.called - times.answerArrived,
+      outcomeToScreenMs: paintedAt(marks.seen[screen], `The ${screen} screen`) - repliedAt,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function usedHeap(page: Page, cdp: CDPSession): Promise<number> {
+  // Several collections, with a task between them, so that finalizers and weak maps settle.
+  await page.evaluate(async () => {
+    const gc = (globalThis as { gc?: () => void }).gc;
+    if (gc === undefined) throw new Error('Chromium was started without --expose-gc');
+    for (let i = 0; i < 3; i += 1) {
+      gc();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  });
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usage.usedSize;
+}
+
+export interface Memory {
+  /** Heap after the 2nd visit and after the last, in bytes. */
+  afterSecond: number;
+  afterLast: number;
+}
+
+/**
+ * Visits run in a row in one page: each a new link through openLink, a call, "finished", the
+ * review sent and its page closed.
+ */
+export async function memory(
+  settings: RunSettings,
+  origin: string,
+  visits: number,
+  linkFor: (visit: number) => string,
+): Promise<Memory> {
+  if (visits < 2) throw new Error('The memory run needs at least two visits');
+  const { context, page, cdp, notices } = await openPage(settings, origin);
+  try {
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await notices.require('seen:welcome');
+    let afterSecond = Number.NaN;
+    let afterLast = Number.NaN;
+    for (let n = 1; n <= visits; n += 1) {
+      const calls = await page.evaluate(() => window.ondaraDevHost?.calls.length ?? 0);
+      await page.evaluate((url) => window.ondaraDevHost?.openLink(url), linkFor(n));
+      const index = await page
+        .waitForFunction(
+          (from) =>
+            window.ondaraDevHost?.calls.find(
+              (c) => c.index >= from && c.method === 'openVideoChat' && c.outcome === undefined,
+            )?.index,
+          calls,
+          { timeout: WAIT_MS },
+        )
+        .then((handle) => handle.jsonValue());
+      if (typeof index !== 'number') throw new Error(`Visit ${n}: no openVideoChat`);
+      await page.evaluate((i) => window.ondaraDevHost?.reply(i, 'finished'), index);
+      await page.getByTestId('review-submit').click({ timeout: WAIT_MS });
+      await page.getByTestId('review-page').waitFor({ state: 'detached', timeout: WAIT_MS });
+      if (n === 2) afterSecond = await usedHeap(page, cdp);
+      if (n === visits) afterLast = await usedHeap(page, cdp);
+    }
+    return { afterSecond, afterLast };
+  } finally {
+    await context.close();
+  }
+}

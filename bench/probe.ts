@@ -1,0 +1,124 @@
+/**
+ * Runs in the page before any of its scripts (Playwright's init script) and notes, on the
+ * page's clock (performance.now(), 0 at navigation), when each watched thing first shows:
+ * - a text or a test id: when it is in the DOM, and when it has been painted (Element Timing's
+ *   render time, else the frame after it was added);
+ * - a method-channel call: when it reaches the development host.
+ * Serialised by Playwright: no imports, nothing from outside the function.
+ */
+
+export interface Watch {
+  name: string;
+  /** The element's own text, exactly. */
+  text?: string;
+  /** data-testid, as react-native-web writes testID. */
+  testId?: string;
+}
+
+export interface Seen {
+  inDom: number;
+  /** The frame after it was added: requestAnimationFrame, then the task after it. */
+  afterFrame?: number;
+  /** Element Timing's renderTime, when the browser reported one. */
+  rendered?: number;
+}
+
+export interface ProbeMarks {
+  seen: Record<string, Seen>;
+  /** Method name → when the first such call reached the development host. */
+  calls: Record<string, number>;
+}
+
+declare global {
+  interface Window {
+    __benchMarks?: ProbeMarks;
+    /** Playwright's binding: tells the benchmark that a mark was taken. */
+    __benchNotify?: (what: string) => void;
+  }
+}
+
+export function installProbe(watches: Watch[]): void {
+  const marks: ProbeMarks = { seen: {}, calls: {} };
+  window.__benchMarks = marks;
+
+  const pending = new Map(watches.map((watch) => [watch.name, watch]));
+
+  // Element Timing reports when an element carrying "elementtiming" is first painted.
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const timed = entry as PerformanceEntry & { identifier?: string; renderTime?: number };
+        const seen = timed.identifier === undefined ? undefined : marks.seen[timed.identifier];
+        if (seen !== undefined && seen.rendered === undefined && (timed.renderTime ?? 0) > 0) {
+          seen.rendered = timed.renderTime;
+          window.__benchNotify?.(`rendered:${timed.identifier}`);
+        }
+      }
+    }).observe({ type: 'element', buffered: true });
+  } catch {
+    // No Element Timing: the frame after stands for the paint.
+  }
+
+  const elementWithText = (root: Node, text: string): Element | undefined => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node.nodeValue === text && node.parentElement !== null) return node.parentElement;
+    }
+    return undefined;
+  };
+
+  const found = (watch: Watch, element: Element) => {
+    pending.delete(watch.name);
+    const seen: Seen = { inDom: performance.now() };
+    marks.seen[watch.name] = seen;
+    // Text painted from an element that has the attribute before its first paint.
+    for (const node of [element, ...Array.from(element.querySelectorAll('*'))]) {
+      if (!node.hasAttribute('elementtiming')) node.setAttribute('elementtiming', watch.name);
+    }
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        seen.afterFrame = performance.now();
+        window.__benchNotify?.(`seen:${watch.name}`);
+      }, 0),
+    );
+  };
+
+  const check = () => {
+    if (pending.size === 0 || document.body === null) return;
+    for (const watch of [...pending.values()]) {
+      if (watch.testId !== undefined) {
+        const element = document.querySelector(`[data-testid="${watch.testId}"]`);
+        if (element !== null) found(watch, element);
+      } else if (watch.text !== undefined && document.body.textContent?.includes(watch.text)) {
+        const element = elementWithText(document.body, watch.text);
+        if (element !== undefined) found(watch, element);
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
+
+  // The development host puts itself on window when the app first asks for it.
+  let host: unknown;
+  Object.defineProperty(window, 'ondaraDevHost', {
+    configurable: true,
+    get: () => host,
+    set: (value: { calls: { method: string }[]; subscribe(listener: () => void): () => void }) => {
+      host = value;
+      let counted = 0;
+      value.subscribe(() => {
+        const now = performance.now();
+        for (; counted < value.calls.length; counted += 1) {
+          const method = value.calls[counted]?.method;
+          if (method !== undefined && marks.calls[method] === undefined) {
+            marks.calls[method] = now;
+            window.__benchNotify?.(`call:${method}`);
+          }
+        }
+      });
+    },
+  });
+}
