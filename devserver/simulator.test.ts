@@ -1,4 +1,5 @@
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { connect } from 'node:net';
 import { inflateSync } from 'node:zlib';
 import { type RunningSimulator, startSimulator } from './simulator.ts';
 
@@ -331,14 +332,32 @@ describe('CORS', () => {
 
   it.each([
     [{ Origin: origin }, origin],
+    [{ Origin: 'http://127.0.0.1:19006' }, 'http://127.0.0.1:19006'],
     [{}, '*'],
-  ])('lets the page read the answer (%j)', async (headers, allowed) => {
+    // Any other site the developer visits must not read the log or the answers.
+    [{ Origin: 'https://attacker.example' }, undefined],
+    [{ Origin: 'null' }, undefined],
+  ])('lets a page from %j read the answers: %s', async (headers, allowed) => {
     const answer = await call('GET', 'pelto-backend.localhost', CURRENT, {
       ...headers,
       'X-Patient-Token': 'nobody',
     });
     expect(answer.status).toBe(401);
     expect(answer.headers['access-control-allow-origin']).toBe(allowed);
+    const log = await call('GET', '127.0.0.1', '/__dev/requests', headers);
+    expect(log.headers['access-control-allow-origin']).toBe(allowed);
+  });
+});
+
+describe('broken HTTP', () => {
+  it('answers a request that is not HTTP with 400 and keeps running', async () => {
+    const socket = connect(sim.port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.end('NOT HTTP AT ALL\r\n\r\n');
+    await new Promise((resolve) => socket.on('close', resolve));
+    expect(Buffer.concat(chunks).toString('latin1')).toMatch(/^HTTP\/1\.1 400 /);
+    expect((await call('GET', '127.0.0.1', '/__dev/requests')).status).toBe(200);
   });
 });
 

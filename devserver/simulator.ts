@@ -90,12 +90,23 @@ function rawHeaderPairs(req: IncomingMessage): [string, string][] {
   return pairs;
 }
 
+/** Pages served from loopback names may read the answers; other sites may not read the log. */
 function corsHeaders(req: IncomingMessage): [string, string][] {
   const origin = req.headers.origin;
-  return [
-    ['Access-Control-Allow-Origin', origin ?? '*'],
-    ['Vary', 'Origin'],
-  ];
+  if (origin === undefined) return [['Access-Control-Allow-Origin', '*']];
+  let hostname = '';
+  try {
+    hostname = new URL(origin).hostname;
+  } catch {
+    // "null" and other opaque origins are not loopback pages.
+  }
+  const loopback = LOOPBACK_HOST.test(hostname);
+  return loopback
+    ? [
+        ['Access-Control-Allow-Origin', origin],
+        ['Vary', 'Origin'],
+      ]
+    : [['Vary', 'Origin']];
 }
 
 function send(
