@@ -122,7 +122,9 @@ export function visitLink(options: { token: string; appointmentId: string; tenan
 }
 
 interface Fixtures {
+  /** Every console message of the page, all levels. */
   consoleLines: ConsoleEntry[];
+  /** Uncaught errors of the page; any one of them fails the test. */
   pageErrors: Error[];
   /** Texts no console line may hold; `newToken` adds each token it makes. */
   secrets: string[];
@@ -130,21 +132,31 @@ interface Fixtures {
   newToken: () => string;
   app: App;
   simulator: Simulator;
-  pageChecks: void;
 }
 
 export const test = base.extend<Fixtures>({
-  consoleLines: async ({ page }, provide) => {
-    const lines: ConsoleEntry[] = [];
-    page.on('console', (message) => lines.push({ type: message.type(), text: message.text() }));
-    await provide(lines);
-  },
-  pageErrors: async ({ page }, provide) => {
-    const errors: Error[] = [];
-    page.on('pageerror', (error) => errors.push(error));
-    await provide(errors);
-  },
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+  consoleLines: async ({}, provide) => {
+    await provide([]);
+  },
+  // eslint-disable-next-line no-empty-pattern -- as above
+  pageErrors: async ({}, provide) => {
+    await provide([]);
+  },
+  page: async ({ page, consoleLines, pageErrors, secrets }, provide) => {
+    page.on('console', (message) =>
+      consoleLines.push({ type: message.type(), text: message.text() }),
+    );
+    page.on('pageerror', (error) => pageErrors.push(error));
+    await provide(page);
+    expect(
+      pageErrors.map((error) => `${error.name}: ${error.message}`),
+      'uncaught errors in the page',
+    ).toEqual([]);
+    const leaks = consoleLines.filter((line) => secrets.some((s) => line.text.includes(s)));
+    expect(leaks, 'console lines that hold a token').toEqual([]);
+  },
+  // eslint-disable-next-line no-empty-pattern -- as above
   secrets: async ({}, provide) => {
     await provide([]);
   },
@@ -162,18 +174,6 @@ export const test = base.extend<Fixtures>({
   simulator: async ({}, provide) => {
     await provide(new Simulator());
   },
-  pageChecks: [
-    async ({ consoleLines, pageErrors, secrets }, provide) => {
-      await provide();
-      expect(
-        pageErrors.map((error) => `${error.name}: ${error.message}`),
-        'uncaught errors in the page',
-      ).toEqual([]);
-      const leaks = consoleLines.filter((line) => secrets.some((s) => line.text.includes(s)));
-      expect(leaks, 'console lines that hold a token').toEqual([]);
-    },
-    { auto: true },
-  ],
 });
 
 /** The texts of the console lines so far, in order. */

@@ -7,33 +7,16 @@
  *   (env: WEB_OUT_DIR, SIMULATOR_PORT)
  */
 import { spawn } from 'node:child_process';
-import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { bundleSettings, isFresh, writeStamp } from './build-stamp.ts';
+
 export const DEFAULT_SIMULATOR_PORT = 4010;
 export const DEFAULT_OUT_DIR = 'dist';
-const STAMP = '.ondara-build.json';
 const TENANTS = ['pelto', 'tamsel', 'brindlow'] as const;
-
-// Everything Metro reads into the bundle, apart from node_modules (the lock file stands for it).
-const SOURCE_DIRS = ['src', 'devhost', 'assets'];
-const SOURCE_FILES = [
-  'index.ts',
-  'app.json',
-  'package.json',
-  'package-lock.json',
-  'babel.config.js',
-  'metro.config.js',
-  'scripts/font-manifest.js',
-  'tsconfig.json',
-  '.env',
-  '.env.local',
-  '.env.production',
-  '.env.production.local',
-];
-const NOT_IN_BUNDLE = /\.test\.tsx?$/;
 
 export interface BuildOptions {
   root: string;
@@ -50,48 +33,6 @@ export function backendSettings(simulatorPort: number): Record<string, string> {
       `http://${tenant}-backend.localhost:${simulatorPort}/api/v3/patients/`;
   }
   return settings;
-}
-
-async function newestMtime(target: string): Promise<number> {
-  let info;
-  try {
-    info = await stat(target);
-  } catch {
-    return 0;
-  }
-  if (!info.isDirectory()) return NOT_IN_BUNDLE.test(target) ? 0 : info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of await readdir(target)) {
-    newest = Math.max(newest, await newestMtime(path.join(target, entry)));
-  }
-  return newest;
-}
-
-/** The settings that change the bundle: every public variable Expo inlines, and the mode. */
-function bundleSettings(env: NodeJS.ProcessEnv): Record<string, string> {
-  const chosen: Record<string, string> = {};
-  for (const key of Object.keys(env).sort()) {
-    const value = env[key];
-    if (value !== undefined && (key.startsWith('EXPO_PUBLIC_') || key === 'NODE_ENV')) {
-      chosen[key] = value;
-    }
-  }
-  return chosen;
-}
-
-async function isFresh(root: string, outDir: string, settings: Record<string, string>) {
-  let stamp: { startedAt?: unknown; settings?: unknown };
-  try {
-    stamp = JSON.parse(await readFile(path.join(outDir, STAMP), 'utf8'));
-    await stat(path.join(outDir, 'index.html'));
-  } catch {
-    return false;
-  }
-  if (typeof stamp.startedAt !== 'number') return false;
-  if (JSON.stringify(stamp.settings) !== JSON.stringify(settings)) return false;
-  const targets = [...SOURCE_DIRS, ...SOURCE_FILES].map((name) => path.join(root, name));
-  const newest = Math.max(...(await Promise.all(targets.map(newestMtime))));
-  return newest < stamp.startedAt;
 }
 
 function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv) {
@@ -136,7 +77,7 @@ export async function buildWeb(options: BuildOptions): Promise<{ built: boolean 
     await rm(staging, { recursive: true, force: true });
     throw new Error(`expo export failed (exit code ${result.code}):\n${result.output}`);
   }
-  await writeFile(path.join(staging, STAMP), `${JSON.stringify({ startedAt, settings })}\n`);
+  await writeStamp(staging, startedAt, settings);
   await rm(outDir, { recursive: true, force: true });
   await rename(staging, outDir);
   log(`Built the web app in ${((Date.now() - startedAt) / 1000).toFixed(1)} s.`);
