@@ -23,11 +23,6 @@ async function mount(initialRating = 5) {
   return { reported, row: screen.getByTestId('stars') };
 }
 
-/** What the row shows, as its accessibility value says. */
-function shown(row: ReturnType<typeof screen.getByTestId>): number | undefined {
-  return (row.props as { accessibilityValue?: { now?: number } }).accessibilityValue?.now;
-}
-
 describe('star positions', () => {
   it.each([
     // x, tap, drag
@@ -47,23 +42,23 @@ describe('star positions', () => {
 describe('the star rating control', () => {
   it('a tap reports that star as a whole number, even when the finger wobbles', async () => {
     const { reported, row } = await mount();
-    expect(shown(row)).toBe(5);
+    expect(row).toHaveAccessibilityValue({ now: 5 });
     await fireEvent(row, 'responderGrant', at(135));
     await fireEvent(row, 'responderMove', at(128));
     await fireEvent(row, 'responderRelease', at(128));
     expect(reported).toEqual([4]);
-    expect(shown(row)).toBe(4);
+    expect(row).toHaveAccessibilityValue({ now: 4 });
   });
 
   it('a drag shows the stars under the finger and reports only when it lifts', async () => {
     const { reported, row } = await mount();
     await fireEvent(row, 'responderGrant', at(190));
     await fireEvent(row, 'responderMove', at(110));
-    expect(shown(row)).toBe(3);
+    expect(row).toHaveAccessibilityValue({ now: 3 });
     await fireEvent(row, 'responderMove', at(-50));
-    expect(shown(row)).toBe(1);
+    expect(row).toHaveAccessibilityValue({ now: 1 });
     await fireEvent(row, 'responderMove', at(95));
-    expect(shown(row)).toBe(2.5);
+    expect(row).toHaveAccessibilityValue({ now: 2.5 });
     expect(reported).toEqual([]);
     await fireEvent(row, 'responderRelease', at(95));
     expect(reported).toEqual([2.5]);
@@ -73,9 +68,9 @@ describe('the star rating control', () => {
     const { reported, row } = await mount(3);
     await fireEvent(row, 'responderGrant', at(190));
     await fireEvent(row, 'responderMove', at(30));
-    expect(shown(row)).toBe(1);
+    expect(row).toHaveAccessibilityValue({ now: 1 });
     await fireEvent(row, 'responderTerminate', at(30));
-    expect(shown(row)).toBe(3);
+    expect(row).toHaveAccessibilityValue({ now: 3 });
     expect(reported).toEqual([]);
   });
 
@@ -89,7 +84,7 @@ describe('the star rating control', () => {
     expect(screen.getAllByText('\u2606')).toHaveLength(3);
   });
 
-  it('is adjustable by a screen reader in half stars, between 1 and 5', async () => {
+  it('is adjustable by a screen reader and the arrow keys in half stars, between 1 and 5', async () => {
     const { reported, row } = await mount(1.5);
     expect(screen.getByRole('adjustable', { name: 'Rate it' })).toBe(row);
     const perform = (actionName: string) =>
@@ -98,6 +93,13 @@ describe('the star rating control', () => {
     await perform('decrement');
     await perform('increment');
     expect(reported).toEqual([1, 1.5]);
-    expect(shown(row)).toBe(1.5);
+    expect(row).toHaveAccessibilityValue({ now: 1.5 });
+    const key = (k: string) =>
+      fireEvent(row, 'keyDown', { nativeEvent: { key: k }, preventDefault() {} });
+    await key('ArrowRight');
+    await key('ArrowUp');
+    await key('Tab');
+    await key('ArrowLeft');
+    expect(reported).toEqual([1, 1.5, 2, 2.5, 2]);
   });
 });

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import {
   type AccessibilityActionEvent,
   type GestureResponderEvent,
+  type KeyDownEvent,
   StyleSheet,
   Text,
   View,
@@ -112,11 +113,24 @@ export function StarRating({
   // A scroll view took the gesture over: the stars go back to the last reported rating.
   const onTerminate = () => setRating(committed.current);
 
+  const step = (delta: number) => {
+    const next = clamp(committed.current + delta, minRating);
+    if (next !== committed.current) commit(next);
+  };
+
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
     const { actionName } = event.nativeEvent;
-    if (actionName !== 'increment' && actionName !== 'decrement') return;
-    const next = clamp(committed.current + (actionName === 'increment' ? 0.5 : -0.5), minRating);
-    if (next !== committed.current) commit(next);
+    if (actionName === 'increment') step(0.5);
+    else if (actionName === 'decrement') step(-0.5);
+  };
+
+  // The arrow keys of a slider, for keyboards on the web.
+  const onKeyDown = (event: KeyDownEvent) => {
+    const { key } = event.nativeEvent;
+    const delta = { ArrowRight: 0.5, ArrowUp: 0.5, ArrowLeft: -0.5, ArrowDown: -0.5 }[key];
+    if (delta === undefined) return;
+    event.preventDefault(); // the page must not scroll as well
+    step(delta);
   };
 
   return (
@@ -126,14 +140,15 @@ export function StarRating({
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{
-        min: minRating,
-        max: STAR_COUNT,
-        now: rating,
-        text: `${rating} of ${STAR_COUNT} stars`,
-      }}
+      // aria-* rather than accessibilityValue: react-native-web reads only these.
+      aria-valuemin={minRating}
+      aria-valuemax={STAR_COUNT}
+      aria-valuenow={rating}
+      aria-valuetext={`${rating} of ${STAR_COUNT} stars`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
+      focusable
+      onKeyDown={onKeyDown}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}
       onResponderGrant={onGrant}

@@ -94,8 +94,8 @@ describe('the review page', () => {
     ]) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
-    expect(screen.getByRole('button', { name: 'Não' })).toHaveTextContent('Não');
-    expect(screen.getByRole('button', { name: 'Sim' })).toHaveTextContent('Sim');
+    expect(screen.getByRole('radio', { name: 'Não' })).toHaveTextContent('Não');
+    expect(screen.getByRole('radio', { name: 'Sim' })).toHaveTextContent('Sim');
     expect(screen.getByRole('adjustable', { name: 'Como classificaria o médico?' })).toBeTruthy();
     const comment = screen.getByLabelText('Deixe um comentário');
     expect(comment.props).toMatchObject({
@@ -107,11 +107,11 @@ describe('the review page', () => {
 
   it('shades the chosen answer solid and the other dimmed, starting with no', async () => {
     await mount();
-    const no = () => screen.getByRole('button', { name: 'Não' });
-    const yes = () => screen.getByRole('button', { name: 'Sim' });
+    const no = () => screen.getByRole('radio', { name: 'Não' });
+    const yes = () => screen.getByRole('radio', { name: 'Sim' });
     expect(no()).toHaveStyle({ backgroundColor: CHOSEN_WHITE });
     expect(yes()).toHaveStyle({ backgroundColor: DIMMED_WHITE });
-    expect(no()).toBeSelected();
+    expect(no()).toBeChecked();
 
     await fireEvent.press(yes());
     expect(yes()).toHaveStyle({ backgroundColor: CHOSEN_WHITE });
@@ -120,15 +120,15 @@ describe('the review page', () => {
     await fireEvent.press(no());
     expect(no()).toHaveStyle({ backgroundColor: CHOSEN_WHITE });
     expect(yes()).toHaveStyle({ backgroundColor: DIMMED_WHITE });
-    expect(yes()).not.toBeSelected();
+    expect(yes()).not.toBeChecked();
   });
 
   it('sends what the controls recorded and closes on 201', async () => {
     const { http, onClose } = await mount();
     await tap(screen.getByTestId('stars-classification'), 125); // the fourth star
     await tap(screen.getByTestId('stars-recommendationRating'), 10); // the first star
-    await fireEvent.press(screen.getByRole('button', { name: 'Sim' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Não' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Sim' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Não' }));
     const comment = screen.getByLabelText('Deixe um comentário');
     await fireEvent.changeText(comment, 'Muito bem ');
     await fireEvent.changeText(comment, '');

@@ -52,9 +52,10 @@ export function Review({ appointmentId, onClose }: Props) {
     return (
       <Pressable
         testID={value ? 'helpful-yes' : 'helpful-no'}
-        accessibilityRole="button"
+        // One answer of two, so a radio to screen readers.
+        accessibilityRole="radio"
         accessibilityLabel={label}
-        accessibilityState={{ selected: chosen }}
+        aria-checked={chosen}
         onPress={() => state.setHelpful(value)}
         style={[styles.answer, { backgroundColor: chosen ? CHOSEN_WHITE : DIMMED_WHITE }]}
       >
@@ -76,7 +77,11 @@ export function Review({ appointmentId, onClose }: Props) {
         </Text>
 
         <Text style={heading}>{texts.videoHelpful}</Text>
-        <View style={styles.answers}>
+        <View
+          style={styles.answers}
+          accessibilityRole="radiogroup"
+          accessibilityLabel={texts.videoHelpful}
+        >
           {answer(false, texts.no)}
           {answer(true, texts.yes)}
         </View>
