@@ -33,7 +33,7 @@ export default defineConfig({
   // One build and one pair of servers for the whole run: the same command a person runs.
   webServer: {
     command:
-      'node --no-warnings=MODULE_TYPELESS_PACKAGE_JSON --experimental-strip-types scripts/serve.ts' +
+      'node --disable-warning=MODULE_TYPELESS_PACKAGE_JSON --experimental-strip-types scripts/serve.ts' +
       ` --port ${WEB_PORT} --simulator-port ${SIMULATOR_PORT} --out-dir ${OUT_DIR}`,
     url: `${APP_ORIGIN}/`,
     reuseExistingServer: false,
