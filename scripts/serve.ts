@@ -14,9 +14,9 @@ import { startSimulator } from '../devserver/simulator.ts';
 import { buildWeb, DEFAULT_OUT_DIR, DEFAULT_SIMULATOR_PORT, portOption } from './build-web.ts';
 import { startStaticServer } from './static-server.ts';
 
-export const DEFAULT_WEB_PORT = 8081;
+const DEFAULT_WEB_PORT = 8081;
 /** The simulator's default scenario knows this token and appointment. */
-export const DEMO_LINK = 'https://pelto.example/appointments/demo-appointment?token=demo';
+const DEMO_LINK = 'https://pelto.example/appointments/demo-appointment?token=demo';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
