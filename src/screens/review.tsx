@@ -1,5 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useFontFamily } from '../components/fonts';
@@ -66,62 +74,61 @@ export function Review({ appointmentId, onClose }: Props) {
 
   return (
     <SafeAreaView testID="review-page" style={styles.page}>
-      <ScrollView
-        contentContainerStyle={styles.column}
-        keyboardShouldPersistTaps="handled"
-        // iOS moves the content above the keyboard; Android resizes the window itself.
-        automaticallyAdjustKeyboardInsets
-      >
-        <Text accessibilityRole="header" style={[styles.title, { fontFamily: grotesque }]}>
-          {texts.pleaseRate}
-        </Text>
+      {/* Padding by the keyboard's overlap only: zero where the system already resized the window. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <Text accessibilityRole="header" style={[styles.title, { fontFamily: grotesque }]}>
+            {texts.pleaseRate}
+          </Text>
 
-        <Text style={heading}>{texts.videoHelpful}</Text>
-        <View
-          style={styles.answers}
-          accessibilityRole="radiogroup"
-          accessibilityLabel={texts.videoHelpful}
-        >
-          {answer(false, texts.no)}
-          {answer(true, texts.yes)}
-        </View>
+          <Text style={heading}>{texts.videoHelpful}</Text>
+          <View
+            style={styles.answers}
+            accessibilityRole="radiogroup"
+            accessibilityLabel={texts.videoHelpful}
+          >
+            {answer(false, texts.no)}
+            {answer(true, texts.yes)}
+          </View>
 
-        <Text style={heading}>{texts.classifyDoctor}</Text>
-        {stars('classification', texts.classifyDoctor)}
+          <Text style={heading}>{texts.classifyDoctor}</Text>
+          {stars('classification', texts.classifyDoctor)}
 
-        <Text style={heading}>{texts.wouldRecommend}</Text>
-        {stars('recommendationRating', texts.wouldRecommend)}
+          <Text style={heading}>{texts.wouldRecommend}</Text>
+          {stars('recommendationRating', texts.wouldRecommend)}
 
-        <Text style={heading}>{texts.leaveComment}</Text>
-        <TextInput
-          testID="review-comment"
-          accessibilityLabel={texts.leaveComment}
-          placeholder="Your comment"
-          placeholderTextColor={HINT_GREY}
-          multiline
-          textAlignVertical="top"
-          autoCorrect
-          spellCheck
-          onChangeText={(text) => state.setComment(text)}
-          style={[styles.comment, { fontFamily: themeFont }]}
-        />
+          <Text style={heading}>{texts.leaveComment}</Text>
+          <TextInput
+            testID="review-comment"
+            accessibilityLabel={texts.leaveComment}
+            placeholder="Your comment"
+            placeholderTextColor={HINT_GREY}
+            multiline
+            textAlignVertical="top"
+            autoCorrect
+            spellCheck
+            onChangeText={(text) => state.setComment(text)}
+            style={[styles.comment, { fontFamily: themeFont }]}
+          />
 
-        <Pressable
-          testID="review-submit"
-          accessibilityRole="button"
-          accessibilityLabel={texts.submit}
-          onPress={() => void state.submitReview()}
-          style={styles.submit}
-        >
-          <Text style={[styles.submitLabel, { fontFamily: themeFont }]}>{texts.submit}</Text>
-        </Pressable>
-      </ScrollView>
+          <Pressable
+            testID="review-submit"
+            accessibilityRole="button"
+            accessibilityLabel={texts.submit}
+            onPress={() => void state.submitReview()}
+            style={styles.submit}
+          >
+            <Text style={[styles.submitLabel, { fontFamily: themeFont }]}>{texts.submit}</Text>
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: REVIEW_PURPLE },
+  fill: { flex: 1 },
   column: {
     flexGrow: 1,
     justifyContent: 'center',
