@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 const CYCLE_MS = 2400;
 // Each of the four quarters folds in turn, a quarter of the cycle apart.
@@ -19,7 +19,8 @@ export function FoldingCube({ size = 50, color = '#FFFFFF' }: Props) {
         toValue: 1,
         duration: CYCLE_MS,
         easing: Easing.linear,
-        useNativeDriver: true,
+        // The web has no native animation module.
+        useNativeDriver: Platform.OS !== 'web',
       }),
     );
     loop.start();
