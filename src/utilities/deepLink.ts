@@ -18,8 +18,10 @@ export function parseUrl(link: string): URL {
   }
 }
 
+/** Hosts are case-insensitive; the URL parser lowers them only for web schemes, not the app's own. */
 export function tenantOfHost(host: string): string | undefined {
-  return TENANT_KEYS.find((key) => host.includes(key));
+  const name = host.toLowerCase();
+  return TENANT_KEYS.find((key) => name.includes(key));
 }
 
 /** The last path segment, percent-decoded. A path with no segment at all is an error. */
