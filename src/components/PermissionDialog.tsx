@@ -1,5 +1,6 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useFontFamily } from './fonts';
 import { useLocalizations } from './localizations';
 
 interface Props {
@@ -13,16 +14,18 @@ interface Props {
  */
 export function PermissionDialog({ visible, onOk }: Props) {
   const texts = useLocalizations();
+  // The dialog names no family of its own, so it draws in the theme's.
+  const fontFamily = useFontFamily('Galano');
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.scrim}>
         <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={[styles.title, { fontFamily }]} accessibilityRole="header">
             {texts.warning}
           </Text>
           <ScrollView style={styles.content}>
-            <Text style={styles.paragraph}>{texts.permissionExplanation}</Text>
-            <Text style={styles.paragraph}>{texts.acceptPermissions}</Text>
+            <Text style={[styles.paragraph, { fontFamily }]}>{texts.permissionExplanation}</Text>
+            <Text style={[styles.paragraph, { fontFamily }]}>{texts.acceptPermissions}</Text>
           </ScrollView>
           <View style={styles.actions}>
             <Pressable
@@ -31,7 +34,7 @@ export function PermissionDialog({ visible, onOk }: Props) {
               accessibilityLabel="Ok"
               style={styles.button}
             >
-              <Text style={styles.buttonLabel}>Ok</Text>
+              <Text style={[styles.buttonLabel, { fontFamily }]}>Ok</Text>
             </Pressable>
           </View>
         </View>
