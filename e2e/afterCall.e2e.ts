@@ -1,0 +1,181 @@
+import {
+  DEMO_DOCTOR,
+  expectPhotoShown,
+  grantCameraAndMicrophone,
+  MISSING_PHOTO_URL,
+  startCall,
+} from './callSteps';
+import type { Locator } from '@playwright/test';
+
+import { expect, test, texts, VIDEO_CHANNEL } from './fixtures';
+
+const INTERRUPTED_MESSAGE = `Don't worry, ${DEMO_DOCTOR} will call you back as soon as possible!`;
+const READY_MESSAGE = `${DEMO_DOCTOR} is ready for your appointment`;
+
+test.beforeEach(async ({ context }) => {
+  await grantCameraAndMicrophone(context);
+});
+
+test('"interrupted" shows the doctor, repaired, and asks for the call back at once', async ({
+  app,
+  page,
+  simulator,
+  newToken,
+}) => {
+  const token = newToken();
+  const call = await startCall(app, simulator, token, { appointmentId: 'appt-int' });
+  await app.reply(call.index, 'interrupted');
+
+  const screen = page.getByTestId('interrupted-screen');
+  await expect(
+    screen.getByRole('heading', { name: 'Your video call was interrupted!', exact: true }),
+  ).toBeVisible();
+  await expect(screen.getByText(INTERRUPTED_MESSAGE, { exact: true })).toBeVisible();
+  await expect(screen.getByRole('img', { name: `Photo of ${DEMO_DOCTOR}` })).toBeVisible();
+  await expectPhotoShown(page);
+  // It only informs.
+  await expect(screen.getByRole('button')).toHaveCount(0);
+  await expect(page.getByTestId('waiting-view')).toHaveCount(0);
+
+  const followUp = await app.waitForCall('interruptedCall', call.index + 1);
+  expect(followUp.channel).toBe(VIDEO_CHANNEL);
+  expect(followUp.args).toEqual({ appointmentId: 'appt-int', tenant: 'pelto' });
+  // Sent by the outcome itself: nothing else went out in between.
+  expect(followUp.index).toBe(call.index + 1);
+});
+
+test('"restart" asks for the restart at once; the button reloads before it reopens the call', async ({
+  app,
+  page,
+  simulator,
+  newToken,
+  consoleLines,
+}) => {
+  const token = newToken();
+  const call = await startCall(app, simulator, token, { appointmentId: 'appt-re' });
+  await app.reply(call.index, 'restart');
+
+  const screen = page.getByTestId('restart-screen');
+  await expect(
+    screen.getByRole('heading', { name: 'Please join the video call again!', exact: true }),
+  ).toBeVisible();
+  await expect(screen.getByText(READY_MESSAGE, { exact: true })).toBeVisible();
+  await expect(
+    screen.getByText("Don't worry, you will not be charged twice.", { exact: true }),
+  ).toBeVisible();
+  const restartCall = await app.waitForCall('restartCall', call.index + 1);
+  expect(restartCall.index).toBe(call.index + 1);
+  expect(restartCall.args).toEqual({ appointmentId: 'appt-re', tenant: 'pelto' });
+
+  await screen.getByRole('button', { name: 'RESTART VIDEO CALL' }).click();
+  const reload = await app.waitForCall('reloadConnection', restartCall.index + 1);
+  const reopened = await app.waitForCall('openVideoChat', restartCall.index + 1);
+  expect(reload.index).toBeLessThan(reopened.index);
+  expect(reload.args).toEqual({ appointmentId: 'appt-re', tenant: 'pelto' });
+  expect(reopened.args).toEqual(call.args);
+  // Nothing of its own: the screen stays until an answer changes the call's state.
+  await expect(screen).toBeVisible();
+
+  // The native side asks for yet another restart: the screen stays and asks again.
+  await app.reply(restartCall.index, 'restart');
+  await app.waitForCall('restartCall', reopened.index + 1);
+  await expect(screen).toBeVisible();
+  expect(texts(consoleLines)).toContain('setupRestart callback response: restart');
+});
+
+test('an error reply to "restartCall" brings back the waiting view', async ({
+  app,
+  page,
+  simulator,
+  newToken,
+  consoleLines,
+}) => {
+  const token = newToken();
+  const call = await startCall(app, simulator, token);
+  await app.reply(call.index, 'restart');
+  await expect(page.getByTestId('restart-screen')).toBeVisible();
+
+  const restartCall = await app.waitForCall('restartCall', call.index + 1);
+  await app.reply(restartCall.index, { error: 'NATIVE', message: 'the call could not restart' });
+
+  await expect(page.getByTestId('waiting-view')).toBeVisible();
+  await expect(page.getByTestId('restart-screen')).toHaveCount(0);
+  await expect.poll(() => texts(consoleLines)).toContain('setupRestart callback response: nocall');
+  // An error ends the chain: nothing further is sent.
+  expect((await app.calls()).length).toBe(restartCall.index + 1);
+});
+
+test('interrupted, then restart, then finished ends on the review', async ({
+  app,
+  page,
+  simulator,
+  newToken,
+}) => {
+  const token = newToken();
+  const call = await startCall(app, simulator, token);
+  await app.reply(call.index, 'interrupted');
+  await expect(page.getByTestId('interrupted-screen')).toBeVisible();
+
+  const interruptedCall = await app.waitForCall('interruptedCall', call.index + 1);
+  await app.reply(interruptedCall.index, 'restart');
+  await expect(page.getByTestId('restart-screen')).toBeVisible();
+  await expect(page.getByTestId('interrupted-screen')).toHaveCount(0);
+
+  const restartCall = await app.waitForCall('restartCall', interruptedCall.index + 1);
+  await app.reply(restartCall.index, 'finished');
+  await expect(page.getByTestId('review-page')).toBeVisible();
+  // The waiting view lies beneath the review, in place of the Restart screen.
+  await expect(page.getByTestId('restart-screen')).toHaveCount(0);
+  await expect(page.getByTestId('waiting-view')).toHaveCount(1);
+});
+
+test.describe('a photo address that fails', () => {
+  for (const [outcome, screenId] of [
+    ['interrupted', 'interrupted-screen'],
+    ['restart', 'restart-screen'],
+  ] as const) {
+    test(`leaves the ring, and the ${outcome} screen is drawn all the same`, async ({
+      app,
+      page,
+      simulator,
+      newToken,
+    }) => {
+      const token = newToken();
+      const photoAsked = page.waitForRequest(MISSING_PHOTO_URL);
+      const call = await startCall(app, simulator, token, {
+        currentActive: {
+          json: {
+            status_code: 3,
+            doctor: { professional_name: 'Dr. Ansel Ward', thumb_photo_url: MISSING_PHOTO_URL },
+          },
+        },
+      });
+      await app.reply(call.index, outcome);
+
+      const screen = page.getByTestId(screenId);
+      await expect(screen.getByText(/Dr\. Ansel Ward/)).toBeVisible();
+      // The address was tried: the simulator answers 404, which the browser refuses as an image.
+      await photoAsked;
+      const badge = screen.getByRole('img', { name: 'Photo of Dr. Ansel Ward' });
+      await expect(badge).toBeVisible();
+      await expect(badge).toHaveCSS('border-top-color', 'rgb(255, 255, 255)');
+      // The failed photo is gone; the brand colour shows through the ring.
+      await expect(page.getByTestId('doctor-photo')).toHaveCount(0);
+      expect(await paintAtCentre(badge)).toBe('rgb(0, 162, 255)');
+    });
+  }
+});
+
+/** The background colour that shows at the element's centre: the first one painted there. */
+function paintAtCentre(target: Locator): Promise<string | undefined> {
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const stack = document.elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    for (const node of stack) {
+      const style = getComputedStyle(node);
+      if (style.backgroundImage !== 'none') return `image ${style.backgroundImage}`;
+      if (style.backgroundColor !== 'rgba(0, 0, 0, 0)') return style.backgroundColor;
+    }
+    return undefined;
+  });
+}
