@@ -4,12 +4,12 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useLocales } from 'expo-localization';
 import { useMemo, useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FontsProvider } from './components/fonts';
 import { LocalizationScope } from './components/localizations';
+import { usePreferredLanguages } from './components/preferredLanguages';
 import { PlatformScope, usePlatform } from './components/platformScope';
 import { createPlatform, type Platform } from './platform';
 import { Ondara } from './screens/ondara/Ondara';
@@ -47,7 +47,7 @@ function ReviewPage({ navigation, route }: NativeStackScreenProps<RootStack, 'Re
 
 /** The root application: title, theme font, languages, and the waiting room as home. */
 export function PeltoOndara({ platform }: { platform: Platform }) {
-  const preferred = useLocales();
+  const preferred = usePreferredLanguages();
   const languageCode = resolveLocale(preferred).languageCode;
   const scope = useMemo(() => {
     const locale = { languageCode };
