@@ -4,7 +4,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useMemo, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FontsProvider } from './components/fonts';
@@ -13,7 +13,6 @@ import { usePreferredLanguages } from './components/preferredLanguages';
 import { PlatformScope, usePlatform } from './components/platformScope';
 import { createPlatform, type Platform } from './platform';
 import { Ondara } from './screens/ondara/Ondara';
-import { Review } from './screens/review';
 import { startUp } from './startup';
 import {
   ondaraLocalizationsDelegate,
@@ -30,6 +29,19 @@ export type RootStack = {
 
 const Stack = createNativeStackNavigator<RootStack>();
 
+// The review page's code stays out of what the first frame waits for; it is fetched once the
+// waiting room is on screen, so that a finished call opens the review at once.
+type ReviewComponent = (typeof import('./screens/review'))['Review'];
+let loadedReview: ReviewComponent | undefined;
+const loadReview = () =>
+  import('./screens/review').then((module) => {
+    loadedReview = module.Review;
+    return { default: module.Review };
+  });
+// Only for a review opened before the fetch is done: React.lazy suspends on its first render
+// even when the code is there, and a boundary that shows its fallback holds it for a while.
+const LazyReview = lazy(loadReview);
+
 function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>) {
   const platform = usePlatform();
   return (
@@ -41,13 +53,30 @@ function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>)
 }
 
 function ReviewPage({ navigation, route }: NativeStackScreenProps<RootStack, 'Review'>) {
+  // Chosen once per page, so that the code arriving later never swaps the page's component.
+  const [Review] = useState(() => loadedReview ?? LazyReview);
   // This page's own navigation: goBack removes this page even when another lies above it.
-  return <Review appointmentId={route.params.appointmentId} onClose={() => navigation.goBack()} />;
+  return (
+    <Suspense fallback={null}>
+      <Review appointmentId={route.params.appointmentId} onClose={() => navigation.goBack()} />
+    </Suspense>
+  );
 }
 
 /** The root application: title, theme font, languages, and the waiting room as home. */
 export function PeltoOndara({ platform }: { platform: Platform }) {
   const preferred = usePreferredLanguages();
+  useEffect(() => {
+    // After the next frame, so that fetching and running it never holds up that frame.
+    let prefetch: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      prefetch = setTimeout(() => void loadReview(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(prefetch);
+    };
+  }, []);
   const languageCode = resolveLocale(preferred).languageCode;
   const scope = useMemo(() => {
     const locale = { languageCode };
