@@ -14,6 +14,9 @@ function envInteger(name: string, text: string | undefined): number | undefined 
 
 export const SEED = envInteger('FC_SEED', process.env.FC_SEED) ?? 0x0da7a;
 
+/** Jest's limit for one property test: a guard against a hang, far above what a run takes. */
+export const PROPERTY_TIMEOUT = 120_000;
+
 /** The runs of a property: its CI size unless FC_RUNS says otherwise. */
 export function runs(ciRuns: number): number {
   return envInteger('FC_RUNS', process.env.FC_RUNS) ?? ciRuns;

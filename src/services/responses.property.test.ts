@@ -10,7 +10,7 @@ import { BuildEnvironment } from '../env';
 import { Appointment, Doctor } from '../models/appointment';
 import { VideoSessionData } from '../models/videoSessionData';
 import { errorText } from '../platform/console';
-import { check } from '../propertyTesting';
+import { check, PROPERTY_TIMEOUT } from '../propertyTesting';
 import { type OndaraNavigator, _OndaraState } from '../screens/ondara/controller';
 import { FakeVideoChannel, fakeServices } from '../screens/ondara/testing';
 import { VideoCallState } from '../utilities/constants';
@@ -72,8 +72,8 @@ const charsetValue: fc.Arbitrary<{ name: string; charset: Charset }> = fc.oneof(
 /** A parameter value as a token or a quoted string, with quoted pairs where it is quoted. */
 function parameterValue(value: string, quoting: 'token' | 'quoted' | 'escaped'): string {
   if (quoting === 'token') return value;
-  const escaped = quoting === 'escaped' ? value.replace(/(.)/g, '\\$1') : value;
-  return `"${escaped.replace(/"/g, '\\"')}"`;
+  if (quoting === 'escaped') return `"${value.replace(/(.)/g, '\\$1')}"`;
+  return `"${value.replace(/(["\\])/g, '\\$1')}"`;
 }
 
 const PRINTABLE = /^[\x20-\x21\x23-\x7e]*$/;
@@ -245,7 +245,7 @@ const answer = (shaped: fc.Arbitrary<unknown>): fc.Arbitrary<Answer> =>
   fc.record({
     status: fc.oneof(
       { weight: 6, arbitrary: fc.constant(200) },
-      { weight: 2, arbitrary: fc.constantFrom(201, 204, 205, 304, 401, 403, 404, 500) },
+      { weight: 2, arbitrary: fc.constantFrom(201, 204, 205, 304, 401, 403, 404, 407, 500) },
       { weight: 2, arbitrary: fc.integer({ min: 200, max: 599 }) },
     ),
     contentType,
@@ -275,6 +275,12 @@ type Received =
 const NULL_BODY = new Set([204, 205, 304]);
 
 function received(a: Answer): Received {
+  const r = arrived(a);
+  // Fetch turns a proxy's demand for credentials into a network error.
+  return r.kind === 'response' && r.status === 407 ? { kind: 'no response' } : r;
+}
+
+function arrived(a: Answer): Received {
   switch (a.fault) {
     case 'reset-before':
       return { kind: 'no response' };
@@ -424,74 +430,89 @@ function visitInProgress(storedToken: string) {
 }
 
 describe('backend answers, generated', () => {
-  it('the current appointment is what the body says, none, or an Error; a failure keeps the fields', async () => {
-    await check(
-      fc.asyncProperty(answer(appointmentJson), async (a) => {
-        configure(BuildEnvironment.staging, 'pelto');
-        const token = nextToken('ca');
-        // A due appointment goes on to the session lookup, which then finds nothing.
-        await serve(token, 'current_active', a, { session: { status: 404, json: {} } });
-        const wanted = expectedAppointment(a);
-        expectOutcome(
-          await outcome(new CurrentActive(token, backend.http).getCurrentActive()),
-          wanted,
-        );
+  it(
+    'the current appointment is what the body says, none, or an Error; a failure keeps the fields',
+    async () => {
+      await check(
+        fc.asyncProperty(answer(appointmentJson), async (a) => {
+          configure(BuildEnvironment.staging, 'pelto');
+          const token = nextToken('ca');
+          // A due appointment goes on to the session lookup, which then finds nothing.
+          await serve(token, 'current_active', a, { session: { status: 404, json: {} } });
+          const wanted = expectedAppointment(a);
+          expectOutcome(
+            await outcome(new CurrentActive(token, backend.http).getCurrentActive()),
+            wanted,
+          );
 
-        const { controller, earlier, fields } = visitInProgress(token);
-        const run = await outcome(controller.getAppointment('EARLIER', token, 'pelto'));
-        if (wanted === REFUSED) {
-          expect(run).toBeInstanceOf(Error);
-          expect(fields()).toStrictEqual(earlier);
-          expect(controller.appointment).toBe(earlier.appointment);
-        } else {
-          // No appointment is an error of the lookup too, after it has been stored.
-          if (wanted === undefined) expect(run).toBeInstanceOf(Error);
-          else expect(run).toBeUndefined();
-          expect(fields()).toStrictEqual({ ...earlier, appointment: wanted });
-        }
-      }),
-      1000,
-    );
-  });
+          const { controller, earlier, fields } = visitInProgress(token);
+          const run = await outcome(controller.getAppointment('EARLIER', token, 'pelto'));
+          if (wanted === REFUSED) {
+            expect(run).toBeInstanceOf(Error);
+            expect(fields()).toStrictEqual(earlier);
+            expect(controller.appointment).toBe(earlier.appointment);
+          } else {
+            // No appointment is an error of the lookup too, after it has been stored.
+            if (wanted === undefined) expect(run).toBeInstanceOf(Error);
+            else expect(run).toBeUndefined();
+            expect(fields()).toStrictEqual({ ...earlier, appointment: wanted });
+          }
+        }),
+        1000,
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
 
-  it('the video session is what the body says, whatever the status, or an Error that keeps the fields', async () => {
-    await check(
-      fc.asyncProperty(answer(sessionJson), async (a) => {
-        configure(BuildEnvironment.staging, 'pelto');
-        const token = nextToken('vs');
-        await serve(token, 'session', a);
-        const wanted = expectedSession(a, 'A-7');
-        expectOutcome(
-          await outcome(new VideoSession('A-7', token, 'tamsel', backend.http).getVideoSession()),
-          wanted,
-        );
+  it(
+    'the video session is what the body says, whatever the status, or an Error that keeps the fields',
+    async () => {
+      await check(
+        fc.asyncProperty(answer(sessionJson), async (a) => {
+          configure(BuildEnvironment.staging, 'pelto');
+          const token = nextToken('vs');
+          await serve(token, 'session', a);
+          const wanted = expectedSession(a, 'A-7');
+          expectOutcome(
+            await outcome(new VideoSession('A-7', token, 'tamsel', backend.http).getVideoSession()),
+            wanted,
+          );
 
-        const { controller, earlier, fields } = visitInProgress(token);
-        const run = await outcome(controller._getVideoSession('A-7', token, 'tamsel'));
-        if (wanted === REFUSED) {
-          expect(run).toBeInstanceOf(Error);
-          expect(fields()).toStrictEqual(earlier);
-          expect(controller.videoSession).toBe(earlier.videoSession);
-        } else {
-          expect(run).toBeUndefined();
-          expect(fields()).toStrictEqual({ ...earlier, videoSession: wanted });
-        }
-      }),
-      1000,
-    );
-  });
+          const { controller, earlier, fields } = visitInProgress(token);
+          const run = await outcome(controller._getVideoSession('A-7', token, 'tamsel'));
+          if (wanted === REFUSED) {
+            expect(run).toBeInstanceOf(Error);
+            expect(fields()).toStrictEqual(earlier);
+            expect(controller.videoSession).toBe(earlier.videoSession);
+          } else {
+            expect(run).toBeUndefined();
+            expect(fields()).toStrictEqual({ ...earlier, videoSession: wanted });
+          }
+        }),
+        1000,
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
 
-  it('the review completes with the status, whatever the body', async () => {
-    const plain = answer(anyJson).map((a) => ({ ...a, fault: undefined }));
-    await check(
-      fc.asyncProperty(plain, async (a) => {
-        configure(BuildEnvironment.staging, 'pelto');
-        const token = nextToken('rv');
-        await serve(token, 'reviews', a);
-        const review = new AppointmentReview('A-7', token, 10, undefined, true, 8, backend.http);
-        expect(await outcome(review.postAppointmentReview())).toBe(a.status);
-      }),
-      1000,
-    );
-  });
+  it(
+    'the review completes with the status, whatever the body',
+    async () => {
+      const plain = answer(anyJson).map((a) => ({ ...a, fault: undefined }));
+      await check(
+        fc.asyncProperty(plain, async (a) => {
+          configure(BuildEnvironment.staging, 'pelto');
+          const token = nextToken('rv');
+          await serve(token, 'reviews', a);
+          const review = new AppointmentReview('A-7', token, 10, undefined, true, 8, backend.http);
+          expectOutcome(
+            await outcome(review.postAppointmentReview()),
+            received(a).kind === 'no response' ? REFUSED : a.status,
+          );
+        }),
+        1000,
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
 });

@@ -5,7 +5,7 @@
 import * as fc from 'fast-check';
 
 import { BuildEnvironment } from '../env';
-import { check } from '../propertyTesting';
+import { check, PROPERTY_TIMEOUT } from '../propertyTesting';
 import { AppointmentReview } from './appointment_review';
 import { configure, startTestBackend, type TestBackend } from './testing';
 import { VideoSession } from './video_session';
@@ -71,49 +71,69 @@ function expectPath(path: string, appointmentId: string, rest: string) {
 beforeEach(() => backend.clearRequests());
 
 describe('request URLs, generated', () => {
-  it('the session request holds the identifier as one segment and the token once, as "token"', async () => {
-    await check(
-      fc.asyncProperty(
-        value.filter((id) => id !== '.' && id !== '..'),
-        value,
-        environment,
-        tenant,
-        async (appointmentId, token, env, own) => {
-          configure(env, 'pelto');
-          await new VideoSession(appointmentId, token, own, backend.http).getVideoSession();
-          const request = await theRequest();
-          expect([request.method, request.tenant, request.environment]).toEqual(['GET', own, env]);
-          expectPath(request.path, appointmentId, '/session');
-          expect([...new URLSearchParams(request.query)]).toEqual([['token', token]]);
-        },
-      ),
-      2000,
-    );
-  });
+  it(
+    'the session request holds the identifier as one segment and the token once, as "token"',
+    async () => {
+      await check(
+        fc.asyncProperty(
+          value.filter((id) => id !== '.' && id !== '..'),
+          value,
+          environment,
+          tenant,
+          async (appointmentId, token, env, own) => {
+            configure(env, 'pelto');
+            await new VideoSession(appointmentId, token, own, backend.http).getVideoSession();
+            const request = await theRequest();
+            expect([request.method, request.tenant, request.environment]).toEqual([
+              'GET',
+              own,
+              env,
+            ]);
+            expectPath(request.path, appointmentId, '/session');
+            expect([...new URLSearchParams(request.query)]).toEqual([['token', token]]);
+          },
+        ),
+        2000,
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
 
-  it('the review request holds the identifier as one segment and no query', async () => {
-    await check(
-      fc.asyncProperty(
-        value.filter((id) => id !== '.' && id !== '..'),
-        environment,
-        tenant,
-        async (appointmentId, env, configured) => {
-          configure(env, configured);
-          const review = new AppointmentReview(appointmentId, 'T', 8, 'c', false, 6, backend.http);
-          await review.postAppointmentReview();
-          const request = await theRequest();
-          expect([request.method, request.tenant, request.environment]).toEqual([
-            'POST',
-            configured,
-            env,
-          ]);
-          expectPath(request.path, appointmentId, '/reviews');
-          expect(request.query).toBe('');
-        },
-      ),
-      2000,
-    );
-  });
+  it(
+    'the review request holds the identifier as one segment and no query',
+    async () => {
+      await check(
+        fc.asyncProperty(
+          value.filter((id) => id !== '.' && id !== '..'),
+          environment,
+          tenant,
+          async (appointmentId, env, configured) => {
+            configure(env, configured);
+            const review = new AppointmentReview(
+              appointmentId,
+              'T',
+              8,
+              'c',
+              false,
+              6,
+              backend.http,
+            );
+            await review.postAppointmentReview();
+            const request = await theRequest();
+            expect([request.method, request.tenant, request.environment]).toEqual([
+              'POST',
+              configured,
+              env,
+            ]);
+            expectPath(request.path, appointmentId, '/reviews');
+            expect(request.query).toBe('');
+          },
+        ),
+        2000,
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
 
   // "." and ".." would be resolved away by any URL parser; an unpaired surrogate has no UTF-8.
   it.each([

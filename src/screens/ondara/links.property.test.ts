@@ -7,7 +7,7 @@
 import * as fc from 'fast-check';
 
 import { BuildConfig, BuildEnvironment, resetBuildConfigForTests } from '../../env';
-import { check } from '../../propertyTesting';
+import { check, PROPERTY_TIMEOUT } from '../../propertyTesting';
 import { type OndaraNavigator, _OndaraState } from './controller';
 import { fakeServices, settle } from './testing';
 
@@ -408,52 +408,60 @@ function expected(reading: Reading): Omit<Outcome, 'failure'> & { failure: strin
 }
 
 describe('launch links, generated', () => {
-  it('well-formed links yield the tenant, identifier and token of the reference reading', async () => {
-    await check(
-      fc.asyncProperty(generatedLink, async ({ link, meant }) => {
-        const reading = read(link);
-        expect(reading.kind).not.toBe('undecided');
-        // The reading agrees with what the generator put in, where that is unambiguous.
-        if (meant !== undefined) {
-          expect(reading).toEqual({ kind: 'parsed', host: expect.any(String), ...meant });
-        }
-        expect(await parse(link)).toEqual(expected(reading));
-      }),
-      2000,
-    );
-  });
-
-  it('any text fails only with the parser’s errors, and keeps the earlier values when it does', async () => {
-    const anyLink = fc.oneof(
-      { weight: 4, arbitrary: mutatedLink },
-      { weight: 2, arbitrary: fc.string({ unit: 'binary', maxLength: 80 }) },
-      { weight: 2, arbitrary: fc.string({ maxLength: 80 }) },
-      { weight: 1, arbitrary: fc.constant(undefined) },
-    );
-    await check(
-      fc.asyncProperty(anyLink, async (link) => {
-        const outcome = await parse(link);
-        const reading = link === undefined ? undefined : read(link);
-        if (reading !== undefined && reading.kind !== 'undecided') {
-          expect(outcome).toEqual(expected(reading));
-          return;
-        }
-        if (outcome.failure === undefined) {
-          expect([...TENANTS]).toContain(outcome.tenant);
-          expect(typeof outcome.appointmentId).toBe('string');
-        } else {
-          expect([outcome.appointmentId, outcome.patientToken]).toEqual([
-            EARLIER.appointmentId,
-            EARLIER.patientToken,
-          ]);
-          if (outcome.failure === 'invalid' || outcome.failure === 'no deep link') {
-            expect(outcome.tenant).toBe(EARLIER.tenant);
+  it(
+    'well-formed links yield the tenant, identifier and token of the reference reading',
+    async () => {
+      await check(
+        fc.asyncProperty(generatedLink, async ({ link, meant }) => {
+          const reading = read(link);
+          expect(reading.kind).not.toBe('undecided');
+          // The reading agrees with what the generator put in, where that is unambiguous.
+          if (meant !== undefined) {
+            expect(reading).toEqual({ kind: 'parsed', host: expect.any(String), ...meant });
           }
-        }
-      }),
-      2000,
-    );
-  });
+          expect(await parse(link)).toEqual(expected(reading));
+        }),
+        2000,
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
+
+  it(
+    'any text fails only with the parser’s errors, and keeps the earlier values when it does',
+    async () => {
+      const anyLink = fc.oneof(
+        { weight: 4, arbitrary: mutatedLink },
+        { weight: 2, arbitrary: fc.string({ unit: 'binary', maxLength: 80 }) },
+        { weight: 2, arbitrary: fc.string({ maxLength: 80 }) },
+        { weight: 1, arbitrary: fc.constant(undefined) },
+      );
+      await check(
+        fc.asyncProperty(anyLink, async (link) => {
+          const outcome = await parse(link);
+          const reading = link === undefined ? undefined : read(link);
+          if (reading !== undefined && reading.kind !== 'undecided') {
+            expect(outcome).toEqual(expected(reading));
+            return;
+          }
+          if (outcome.failure === undefined) {
+            expect([...TENANTS]).toContain(outcome.tenant);
+            expect(typeof outcome.appointmentId).toBe('string');
+          } else {
+            expect([outcome.appointmentId, outcome.patientToken]).toEqual([
+              EARLIER.appointmentId,
+              EARLIER.patientToken,
+            ]);
+            if (outcome.failure === 'invalid' || outcome.failure === 'no deep link') {
+              expect(outcome.tenant).toBe(EARLIER.tenant);
+            }
+          }
+        }),
+        2000,
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
 });
 
 describe('cases the generators found', () => {

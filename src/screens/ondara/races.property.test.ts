@@ -11,7 +11,7 @@ import { type MethodChannelLike, PlatformException } from '../../platform/channe
 import { LinkBuffer, type LinkService } from '../../platform/links.types';
 import type { PermissionService } from '../../platform/permissions.types';
 import { CachedPreferenceStore } from '../../platform/preferences.types';
-import { check } from '../../propertyTesting';
+import { check, PROPERTY_TIMEOUT } from '../../propertyTesting';
 import { configure, startTestBackend, type TestBackend } from '../../services/testing';
 import { VIDEO_CALL_CHANNEL, VIDEO_CALL_STATES, VideoCallState } from '../../utilities/constants';
 import { type HttpEvent, ScheduledBackend, scheduledHttp } from '../schedulerTesting';
@@ -45,77 +45,81 @@ describe('two links in quick succession', () => {
   const appointmentOf = (answer: Answer, name: string) =>
     answer === 'none' ? undefined : new Appointment(1, new Doctor(name, undefined));
 
-  it('each lookup reads its own link’s token, the last answer wins, the store ends with the last link', async () => {
-    const orders = new Set<string>();
-    await check(
-      fc.asyncProperty(
-        fc.scheduler(),
-        fc.boolean(),
-        fc.constantFrom<Answer>('an appointment', 'none'),
-        fc.constantFrom<Answer>('an appointment', 'none'),
-        async (s, firstAtLaunch, answerA, answerB) => {
-          configure(BuildEnvironment.staging, undefined);
-          const [a, b] = [nextToken(), nextToken()];
-          await backend.putScenario({
-            [a]: { current_active: answerSpec(answerA, 'Dr. A') },
-            [b]: { current_active: answerSpec(answerB, 'Dr. B') },
-          });
-          const linkA = `https://tamsel.example/appointments/ID-A?token=${a}`;
-          const linkB = `https://pelto.example/appointments/ID-B?token=${b}`;
+  it(
+    'each lookup reads its own link’s token, the last answer wins, the store ends with the last link',
+    async () => {
+      const orders = new Set<string>();
+      await check(
+        fc.asyncProperty(
+          fc.scheduler(),
+          fc.boolean(),
+          fc.constantFrom<Answer>('an appointment', 'none'),
+          fc.constantFrom<Answer>('an appointment', 'none'),
+          async (s, firstAtLaunch, answerA, answerB) => {
+            configure(BuildEnvironment.staging, undefined);
+            const [a, b] = [nextToken(), nextToken()];
+            await backend.putScenario({
+              [a]: { current_active: answerSpec(answerA, 'Dr. A') },
+              [b]: { current_active: answerSpec(answerB, 'Dr. B') },
+            });
+            const linkA = `https://tamsel.example/appointments/ID-A?token=${a}`;
+            const linkB = `https://pelto.example/appointments/ID-B?token=${b}`;
 
-          const events: HttpEvent[] = [];
-          const store = new ScheduledBackend(s);
-          store.entries.set('patientToken', 'from-an-earlier-run');
-          const buffer = new LinkBuffer();
-          const links: LinkService = {
-            getInitialLink: () =>
-              s.schedule(Promise.resolve(firstAtLaunch ? { link: linkA } : null), 'launch link'),
-            onLink: (success, error) => buffer.register(success, error),
-          };
-          const services = fakeServices({
-            links,
-            preferences: new CachedPreferenceStore(() => store),
-            http: scheduledHttp(s, backend.http, events, (status) => status === 200),
-          });
-          const controller = new _OndaraState(services, recordingNavigator().navigator);
-          controller.start();
-          const arrivals = s.scheduleSequence([
-            ...(firstAtLaunch
-              ? []
-              : [{ label: 'link A', builder: async () => buffer.deliver({ link: linkA }) }]),
-            { label: 'link B', builder: async () => buffer.deliver({ link: linkB }) },
-          ]);
-          await s.waitIdle();
-          expect(arrivals.done).toBe(true);
+            const events: HttpEvent[] = [];
+            const store = new ScheduledBackend(s);
+            store.entries.set('patientToken', 'from-an-earlier-run');
+            const buffer = new LinkBuffer();
+            const links: LinkService = {
+              getInitialLink: () =>
+                s.schedule(Promise.resolve(firstAtLaunch ? { link: linkA } : null), 'launch link'),
+              onLink: (success, error) => buffer.register(success, error),
+            };
+            const services = fakeServices({
+              links,
+              preferences: new CachedPreferenceStore(() => store),
+              http: scheduledHttp(s, backend.http, events, (status) => status === 200),
+            });
+            const controller = new _OndaraState(services, recordingNavigator().navigator);
+            controller.start();
+            const arrivals = s.scheduleSequence([
+              ...(firstAtLaunch
+                ? []
+                : [{ label: 'link A', builder: async () => buffer.deliver({ link: linkA }) }]),
+              { label: 'link B', builder: async () => buffer.deliver({ link: linkB }) },
+            ]);
+            await s.waitIdle();
+            expect(arrivals.done).toBe(true);
 
-          // One lookup per link, each with the token its own link stored.
-          expect(events.filter((e) => e.kind === 'sent').map((e) => e.token)).toEqual([a, b]);
-          const answered = events.filter((e) => e.kind === 'answered').map((e) => e.token);
-          expect([...answered].sort()).toEqual([a, b].sort());
-          orders.add(answered.join() === [a, b].join() ? 'in order' : 'reversed');
-          const last = answered[answered.length - 1];
-          expect(controller.appointment).toStrictEqual(
-            last === a ? appointmentOf(answerA, 'Dr. A') : appointmentOf(answerB, 'Dr. B'),
-          );
+            // One lookup per link, each with the token its own link stored.
+            expect(events.filter((e) => e.kind === 'sent').map((e) => e.token)).toEqual([a, b]);
+            const answered = events.filter((e) => e.kind === 'answered').map((e) => e.token);
+            expect([...answered].sort()).toEqual([a, b].sort());
+            orders.add(answered.join() === [a, b].join() ? 'in order' : 'reversed');
+            const last = answered[answered.length - 1];
+            expect(controller.appointment).toStrictEqual(
+              last === a ? appointmentOf(answerA, 'Dr. A') : appointmentOf(answerB, 'Dr. B'),
+            );
 
-          expect([controller.tenant, controller.appointmentId, controller.patientToken]).toEqual([
-            'pelto',
-            'ID-B',
-            b,
-          ]);
-          expect(BuildConfig.current?.tenant).toBe('pelto');
-          expect(await controller.getFromSharedPreferences('patientToken')).toBe(b);
-          expect(Object.fromEntries(store.entries)).toEqual({
-            patientToken: b,
-            appointmentId: 'ID-B',
-          });
-        },
-      ),
-      500,
-    );
-    // The scheduler did try both orders of the two answers.
-    expect(orders).toEqual(new Set(['in order', 'reversed']));
-  });
+            expect([controller.tenant, controller.appointmentId, controller.patientToken]).toEqual([
+              'pelto',
+              'ID-B',
+              b,
+            ]);
+            expect(BuildConfig.current?.tenant).toBe('pelto');
+            expect(await controller.getFromSharedPreferences('patientToken')).toBe(b);
+            expect(Object.fromEntries(store.entries)).toEqual({
+              patientToken: b,
+              appointmentId: 'ID-B',
+            });
+          },
+        ),
+        500,
+      );
+      // The scheduler did try both orders of the two answers.
+      expect(orders).toEqual(new Set(['in order', 'reversed']));
+    },
+    PROPERTY_TIMEOUT,
+  );
 });
 
 describe('channel replies after a restart', () => {
@@ -130,83 +134,93 @@ describe('channel replies after a restart', () => {
   const isState = (reply: Reply): reply is VideoCallState =>
     typeof reply === 'string' && (VIDEO_CALL_STATES as readonly string[]).includes(reply);
 
-  it('arrive in any order; each is handled in full and the last mapped one decides the view', async () => {
-    await check(
-      fc.asyncProperty(fc.scheduler(), fc.array(replyArb, { maxLength: 6 }), async (s, replies) => {
-        configure(BuildEnvironment.staging, 'pelto');
-        const calls: string[] = [];
-        const deliveries: { method: string; reply: Reply }[] = [];
-        const { reviews, navigator } = recordingNavigator();
-        let controller: _OndaraState | undefined;
-        let next = 0;
-        const channel: MethodChannelLike = {
-          name: VIDEO_CALL_CHANNEL,
-          invokeMethod(method) {
-            calls.push(method);
-            // The first call ends in "restart": the Restart screen, "restartCall" outstanding.
-            const reply: Reply = calls.length === 1 ? 'restart' : (replies[next++] ?? 'nocall');
-            // The patient presses restart at some point while "restartCall" is out.
-            if (calls.length === 2) {
-              void s
-                .schedule(Promise.resolve(), 'press restart')
-                .then(() => controller?.onRestart());
+  it(
+    'arrive in any order; each is handled in full and the last mapped one decides the view',
+    async () => {
+      await check(
+        fc.asyncProperty(
+          fc.scheduler(),
+          fc.array(replyArb, { maxLength: 6 }),
+          async (s, replies) => {
+            configure(BuildEnvironment.staging, 'pelto');
+            const calls: string[] = [];
+            const deliveries: { method: string; reply: Reply }[] = [];
+            const { reviews, navigator } = recordingNavigator();
+            let controller: _OndaraState | undefined;
+            let next = 0;
+            const channel: MethodChannelLike = {
+              name: VIDEO_CALL_CHANNEL,
+              invokeMethod(method) {
+                calls.push(method);
+                // The first call ends in "restart": the Restart screen, "restartCall" outstanding.
+                const reply: Reply = calls.length === 1 ? 'restart' : (replies[next++] ?? 'nocall');
+                // The patient presses restart at some point while "restartCall" is out.
+                if (calls.length === 2) {
+                  void s
+                    .schedule(Promise.resolve(), 'press restart')
+                    .then(() => controller?.onRestart());
+                }
+                return s
+                  .schedule(Promise.resolve(), `${method} -> ${JSON.stringify(reply)}`)
+                  .then(() => {
+                    deliveries.push({ method, reply });
+                    if (typeof reply === 'object' && reply !== null)
+                      throw new PlatformException(reply.error);
+                    return reply;
+                  });
+              },
+            };
+            const permissions: PermissionService = {
+              request: () =>
+                s.schedule(Promise.resolve({ camera: 'granted', microphone: 'granted' })),
+              status: () => s.schedule(Promise.resolve('granted' as const)),
+            };
+            const services = fakeServices({ videoChannel: channel, permissions });
+            controller = new _OndaraState(services, navigator);
+            controller.appointmentId = 'APPT';
+            controller.tenant = 'pelto';
+            controller.videoSession = new VideoSessionData('v', 's', 'APPT');
+            void controller.openVideoCallScreen();
+            await s.waitIdle();
+
+            // What each reply leads to, taken in the order the replies arrived.
+            let state = VideoCallState.nocall;
+            const followUps = { interruptedCall: 0, restartCall: 0, reviews: 0 };
+            const lines: unknown[] = [];
+            for (const { method, reply } of deliveries) {
+              let outcome: string | undefined;
+              if (typeof reply === 'object' && reply !== null) {
+                outcome = 'nocall';
+                if (method !== 'openVideoChat') state = VideoCallState.nocall;
+              } else if (isState(reply)) {
+                outcome = reply;
+                state = reply;
+              } else {
+                lines.push(expect.stringMatching(/^(TypeError|RangeError): /));
+              }
+              if (outcome === undefined) continue;
+              if (method === 'restartCall')
+                lines.push(`setupRestart callback response: ${outcome}`);
+              if (outcome === 'interrupted') followUps.interruptedCall += 1;
+              if (outcome === 'restart') followUps.restartCall += 1;
+              if (outcome === 'finished') followUps.reviews += 1;
             }
-            return s
-              .schedule(Promise.resolve(), `${method} -> ${JSON.stringify(reply)}`)
-              .then(() => {
-                deliveries.push({ method, reply });
-                if (typeof reply === 'object' && reply !== null)
-                  throw new PlatformException(reply.error);
-                return reply;
-              });
+
+            expect(deliveries).toHaveLength(calls.length);
+            expect(controller.videoCallState).toBe(state);
+            expect({
+              openVideoChat: calls.filter((m) => m === 'openVideoChat').length,
+              reloadConnection: calls.filter((m) => m === 'reloadConnection').length,
+              interruptedCall: calls.filter((m) => m === 'interruptedCall').length,
+              restartCall: calls.filter((m) => m === 'restartCall').length,
+              reviews: reviews.length,
+            }).toEqual({ openVideoChat: 2, reloadConnection: 1, ...followUps });
+            expect(services.log.lines).toEqual(lines);
           },
-        };
-        const permissions: PermissionService = {
-          request: () => s.schedule(Promise.resolve({ camera: 'granted', microphone: 'granted' })),
-          status: () => s.schedule(Promise.resolve('granted' as const)),
-        };
-        const services = fakeServices({ videoChannel: channel, permissions });
-        controller = new _OndaraState(services, navigator);
-        controller.appointmentId = 'APPT';
-        controller.tenant = 'pelto';
-        controller.videoSession = new VideoSessionData('v', 's', 'APPT');
-        void controller.openVideoCallScreen();
-        await s.waitIdle();
-
-        // What each reply leads to, taken in the order the replies arrived.
-        let state = VideoCallState.nocall;
-        const followUps = { interruptedCall: 0, restartCall: 0, reviews: 0 };
-        const lines: unknown[] = [];
-        for (const { method, reply } of deliveries) {
-          let outcome: string | undefined;
-          if (typeof reply === 'object' && reply !== null) {
-            outcome = 'nocall';
-            if (method !== 'openVideoChat') state = VideoCallState.nocall;
-          } else if (isState(reply)) {
-            outcome = reply;
-            state = reply;
-          } else {
-            lines.push(expect.stringMatching(/^(TypeError|RangeError): /));
-          }
-          if (outcome === undefined) continue;
-          if (method === 'restartCall') lines.push(`setupRestart callback response: ${outcome}`);
-          if (outcome === 'interrupted') followUps.interruptedCall += 1;
-          if (outcome === 'restart') followUps.restartCall += 1;
-          if (outcome === 'finished') followUps.reviews += 1;
-        }
-
-        expect(deliveries).toHaveLength(calls.length);
-        expect(controller.videoCallState).toBe(state);
-        expect({
-          openVideoChat: calls.filter((m) => m === 'openVideoChat').length,
-          reloadConnection: calls.filter((m) => m === 'reloadConnection').length,
-          interruptedCall: calls.filter((m) => m === 'interruptedCall').length,
-          restartCall: calls.filter((m) => m === 'restartCall').length,
-          reviews: reviews.length,
-        }).toEqual({ openVideoChat: 2, reloadConnection: 1, ...followUps });
-        expect(services.log.lines).toEqual(lines);
-      }),
-      1000,
-    );
-  });
+        ),
+        1000,
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
 });

@@ -1,0 +1,85 @@
+/**
+ * Two quick presses of the review's submit button, with the store, the two answers and the back
+ * action in whatever order fast-check's scheduler picks.
+ */
+import * as fc from 'fast-check';
+
+import { BuildEnvironment } from '../env';
+import { CachedPreferenceStore } from '../platform/preferences.types';
+import { check, PROPERTY_TIMEOUT } from '../propertyTesting';
+import { configure, startTestBackend, type TestBackend } from '../services/testing';
+import { RecordingLog } from './ondara/testing';
+import { _ReviewState } from './reviewState';
+import { type HttpEvent, ScheduledBackend, scheduledHttp } from './schedulerTesting';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+
+let tokens = 0;
+const FINAL = new Set([201, 403]);
+
+describe('two quick submissions', () => {
+  it(
+    'send two requests and close the page at most once, never after the back action',
+    async () => {
+      await check(
+        fc.asyncProperty(
+          fc.scheduler(),
+          fc.constantFrom(201, 403, 200, 400, 404, 500),
+          fc.boolean(),
+          async (s, status, back) => {
+            configure(BuildEnvironment.production, 'brindlow');
+            const token = `review-${(tokens += 1)}`;
+            await backend.clearRequests();
+            await backend.putScenario({ [token]: { reviews: { status } } });
+            const store = new ScheduledBackend(s);
+            store.entries.set('patientToken', token);
+            const events: HttpEvent[] = [];
+            const order: string[] = [];
+            let closes = 0;
+            const state = new _ReviewState(
+              'APPT-9',
+              {
+                preferences: new CachedPreferenceStore(() => store),
+                http: scheduledHttp(s, backend.http, events, () => false),
+                log: new RecordingLog(),
+              },
+              () => {
+                closes += 1;
+                order.push('close');
+              },
+            );
+            const goBack = () => {
+              order.push('back');
+              state.markClosed();
+            };
+            void state.submitReview();
+            const later = s.scheduleSequence([
+              { label: 'second press', builder: async () => void state.submitReview() },
+              ...(back ? [{ label: 'back action', builder: async () => goBack() }] : []),
+            ]);
+            await s.waitIdle();
+            expect(later.done).toBe(true);
+
+            const posts = (await backend.requests()).filter(
+              (r) => r.method === 'POST' && r.headers.some(([, v]) => v === token),
+            );
+            expect(posts.map((r) => r.path)).toEqual([
+              '/api/v3/patients/appointments/APPT-9/reviews',
+              '/api/v3/patients/appointments/APPT-9/reviews',
+            ]);
+            expect(events.filter((e) => e.kind === 'answered')).toHaveLength(2);
+            // Closed by the first final answer, unless the page had already gone.
+            expect(closes).toBe(FINAL.has(status) && order[0] !== 'back' ? 1 : 0);
+            expect(state.isClosed).toBe(closes === 1 || back);
+          },
+        ),
+        500,
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
+});
