@@ -70,12 +70,15 @@ const styles = StyleSheet.create({
     paddingVertical: 32,
   },
   whiteLogo: { width: 200, height: 60 },
+  // Full width, so a word longer than the line at the largest font sizes wraps instead of
+  // pushing past the screen's edges.
   title: {
     color: '#FFFFFF',
     fontSize: 24,
     fontWeight: '700',
     textAlign: 'center',
     marginTop: 32,
+    alignSelf: 'stretch',
   },
   miniLogo: { width: 40, height: 40, marginTop: 24 },
   badge: { marginTop: 24, marginBottom: 24 },

@@ -3,6 +3,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useFontFamily } from './fonts';
 import { useLocalizations } from './localizations';
 
+const TITLE_ID = 'permission-dialog-title';
+
 interface Props {
   visible: boolean;
   onOk: () => void;
@@ -19,8 +21,18 @@ export function PermissionDialog({ visible, onOk }: Props) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.scrim}>
-        <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
-          <Text style={[styles.title, { fontFamily }]} accessibilityRole="header">
+        <View
+          style={styles.dialog}
+          accessibilityRole="alert"
+          accessibilityViewIsModal
+          // Screen readers name the dialog by its title.
+          aria-labelledby={TITLE_ID}
+        >
+          <Text
+            style={[styles.title, { fontFamily }]}
+            accessibilityRole="header"
+            nativeID={TITLE_ID}
+          >
             {texts.warning}
           </Text>
           <ScrollView style={styles.content}>

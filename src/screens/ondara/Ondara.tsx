@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FoldingCube } from '../../components/FoldingCube';
@@ -79,15 +79,18 @@ export function WaitingView({ linkReceived }: { linkReceived: boolean }) {
   return (
     <View style={styles.screen} testID="waiting-view">
       <SafeAreaView style={styles.safe}>
-        <View style={styles.block}>
-          <View style={styles.cube}>
-            <FoldingCube size={50} color="#FFFFFF" />
+        {/* Scrolls only when the phone's largest font sizes make the texts taller than the screen. */}
+        <ScrollView contentContainerStyle={styles.centred}>
+          <View style={styles.block}>
+            <View style={styles.cube}>
+              <FoldingCube size={50} color="#FFFFFF" />
+            </View>
+            <Text style={[textStyle, styles.welcome]} accessibilityRole="header">
+              {texts.homeScreenWelcome}
+            </Text>
+            {linkReceived ? null : <Text style={textStyle}>{texts.homeScreenExplanation}</Text>}
           </View>
-          <Text style={[textStyle, styles.welcome]} accessibilityRole="header">
-            {texts.homeScreenWelcome}
-          </Text>
-          {linkReceived ? null : <Text style={textStyle}>{texts.homeScreenExplanation}</Text>}
-        </View>
+        </ScrollView>
       </SafeAreaView>
     </View>
   );
@@ -95,7 +98,8 @@ export function WaitingView({ linkReceived }: { linkReceived: boolean }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#2196F3' },
-  safe: { flex: 1, justifyContent: 'center' },
+  safe: { flex: 1 },
+  centred: { flexGrow: 1, justifyContent: 'center' },
   block: { margin: 20 },
   cube: { alignItems: 'center' },
   welcome: { marginTop: 60, marginBottom: 16 },
