@@ -1,0 +1,179 @@
+/**
+ * Every screen in every language, at a phone's size: what a screen reader is told, and whether
+ * the texts still fit at the largest font size. With GALLERY=1 (`npm run gallery`) each screen is
+ * also saved to docs/gallery/<screen>-<language>.png for the README; other runs write nothing,
+ * so the committed pictures change only when someone means to renew them.
+ */
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+
+import { OndaraLocalizations, SUPPORTED_LANGUAGES } from '../src/utilities/ondaraLocalizations';
+import { spokenElements, textsCutOffAtScale, unroledControls } from './a11y';
+import { DEMO_DOCTOR, expectPhotoShown, grantCameraAndMicrophone, startCall } from './callSteps';
+import { type App, expect, type Simulator, test, visitLink } from './fixtures';
+
+const LOCALES: Record<(typeof SUPPORTED_LANGUAGES)[number], string> = {
+  en: 'en-US',
+  pt: 'pt-BR',
+  es: 'es-ES',
+  it: 'it-IT',
+};
+
+/** The largest text size a phone offers: iOS's largest accessibility size, about 3.1 times. */
+const LARGE_FONT_SCALE = 3.1;
+
+const SAVE = process.env.GALLERY === '1';
+
+interface Visit {
+  app: App;
+  page: Page;
+  context: BrowserContext;
+  simulator: Simulator;
+  token: string;
+  texts: OndaraLocalizations;
+}
+
+interface Screen {
+  name: string;
+  /** Drives the app to the screen; resolves to a part of it that shows it is drawn. */
+  reach(visit: Visit): Promise<Locator>;
+  /** The images a screen reader is told about; logos are decoration and must not be among them. */
+  images: string[];
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'waiting-explanation',
+    async reach({ app, page, texts }) {
+      await app.open();
+      return page.getByText(texts.homeScreenExplanation, { exact: true });
+    },
+    images: [],
+  },
+  {
+    name: 'waiting',
+    async reach({ app, page, simulator, token, texts }) {
+      // Status 1: the link is taken and nothing more happens, so the welcome stays alone.
+      await simulator.putScenario({
+        [token]: { current_active: { json: { status_code: 1, doctor: {} } } },
+      });
+      await app.open({ link: visitLink({ token, appointmentId: 'gallery' }) });
+      await expect.poll(async () => (await simulator.requests(token)).length).toBe(1);
+      await expect(page.getByText(texts.homeScreenExplanation, { exact: true })).toBeHidden();
+      return page.getByText(texts.homeScreenWelcome, { exact: true });
+    },
+    images: [],
+  },
+  {
+    name: 'permission-dialog',
+    async reach({ app, page, simulator, token, texts }) {
+      // Camera and microphone are not granted in this context.
+      await simulator.putScenario({ [token]: {} });
+      await app.open({ link: visitLink({ token, appointmentId: 'gallery' }) });
+      return page.getByRole('alert').getByText(texts.acceptPermissions, { exact: true });
+    },
+    images: [],
+  },
+  {
+    name: 'review',
+    async reach({ app, page, simulator, token, texts }) {
+      await simulator.putScenario({
+        [token]: { current_active: { json: { status_code: 5, doctor: {} } } },
+      });
+      await app.open({ link: visitLink({ token, appointmentId: 'gallery' }) });
+      return page.getByTestId('review-page').getByText(texts.pleaseRate, { exact: true });
+    },
+    images: [],
+  },
+  {
+    name: 'restart',
+    async reach(visit) {
+      await afterCall(visit, 'restart');
+      return visit.page.getByText('RESTART VIDEO CALL', { exact: true });
+    },
+    images: [`Photo of ${DEMO_DOCTOR}`],
+  },
+  {
+    name: 'interrupted',
+    async reach(visit) {
+      await afterCall(visit, 'interrupted');
+      return visit.page.getByText(
+        `Don't worry, ${DEMO_DOCTOR} will call you back as soon as possible!`,
+      );
+    },
+    images: [`Photo of ${DEMO_DOCTOR}`],
+  },
+];
+
+async function afterCall({ app, page, context, simulator, token }: Visit, outcome: string) {
+  await grantCameraAndMicrophone(context);
+  const call = await startCall(app, simulator, token);
+  await app.reply(call.index, outcome);
+  await expectPhotoShown(page);
+}
+
+/** Waits for fonts and for every animation that ends (fades, page pushes) to have ended. */
+async function settle(page: Page) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
+for (const language of SUPPORTED_LANGUAGES) {
+  test.describe(`in ${LOCALES[language]}`, () => {
+    test.use({
+      locale: LOCALES[language],
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+    });
+
+    for (const screen of SCREENS) {
+      test(`${screen.name}: named for screen readers, readable at a large font size`, async ({
+        app,
+        page,
+        context,
+        simulator,
+        newToken,
+      }) => {
+        const texts = new OndaraLocalizations({ languageCode: language });
+        const shown = await screen.reach({
+          app,
+          page,
+          context,
+          simulator,
+          token: newToken(),
+          texts,
+        });
+        await expect(shown).toBeVisible();
+        await settle(page);
+
+        if (SAVE) {
+          const folder = path.resolve(test.info().config.rootDir, '..', 'docs', 'gallery');
+          await mkdir(folder, { recursive: true });
+          await page.screenshot({
+            path: path.join(folder, `${screen.name}-${language}.png`),
+            // The development host's panel is not the app.
+            style: '[data-testid="devhost-panel"] { display: none !important; }',
+          });
+        }
+
+        const spoken = await spokenElements(page);
+        expect(spoken.length, 'the screen reader is told about something').toBeGreaterThan(0);
+        expect(spoken.filter((element) => element.name === '')).toEqual([]);
+        expect(spoken.filter((e) => e.role === 'img').map((e) => e.name)).toEqual(screen.images);
+        expect(await unroledControls(page)).toEqual([]);
+
+        expect(await textsCutOffAtScale(page, LARGE_FONT_SCALE)).toEqual([]);
+      });
+    }
+  });
+}
