@@ -7,13 +7,16 @@ export interface PreferredLanguage {
 // The browser's list as it stands. expo-localization's web version also formats numbers for
 // every language to fill fields the app never reads, which wakes the browser's locale data
 // and costs a slow phone a tenth of a second before the first frame.
-let cachedFrom: readonly string[] | undefined;
+// Compared by content: some browsers hand out a new array on every read, and a new snapshot
+// each time would make React render forever.
+let cachedFrom: string | undefined;
 let cached: readonly PreferredLanguage[] = [];
 
 function snapshot(): readonly PreferredLanguage[] {
   const tags = navigator.languages?.length ? navigator.languages : [navigator.language];
-  if (tags !== cachedFrom) {
-    cachedFrom = tags;
+  const key = tags.join(',');
+  if (key !== cachedFrom) {
+    cachedFrom = key;
     cached = tags.map((tag) => ({ languageCode: tag.split('-')[0]?.toLowerCase() || null }));
   }
   return cached;
