@@ -14,8 +14,8 @@ function envInteger(name: string, text: string | undefined): number | undefined 
 
 export const SEED = envInteger('FC_SEED', process.env.FC_SEED) ?? 0x0da7a;
 
-/** Jest's limit for one property test: a guard against a hang, far above what a run takes. */
-export const PROPERTY_TIMEOUT = 120_000;
+/** Jest's limit for one property test: a guard against a hang, far above what CI's runs take. */
+export const PROPERTY_TIMEOUT = process.env.FC_RUNS === undefined ? 120_000 : 3_600_000;
 
 /** The runs of a property: its CI size unless FC_RUNS says otherwise. */
 export function runs(ciRuns: number): number {

@@ -1,0 +1,111 @@
+/**
+ * No cleartext: the app's configuration opens no exception for plain HTTP, and a release build
+ * takes https base URLs only.
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import * as fc from 'fast-check';
+
+import { check, PROPERTY_TIMEOUT } from './propertyTesting';
+import { readBackendUrls, TENANT_ORDER } from './settings';
+
+// Android's cleartext switch and network security config, iOS's transport security exceptions.
+const CLEARTEXT_KEYS =
+  /^(usesCleartextTraffic|networkSecurityConfig|NSAllowsArbitraryLoads\w*|NSAllowsLocalNetworking|NS(Temporary)?ExceptionAllowsInsecureHTTPLoads|NSExceptionDomains)$/i;
+
+/** Every key path in a JSON value whose key opens cleartext traffic. */
+function cleartextKeys(value: unknown, at = ''): string[] {
+  if (Array.isArray(value)) return value.flatMap((v, i) => cleartextKeys(v, `${at}[${i}]`));
+  if (typeof value !== 'object' || value === null) return [];
+  return Object.entries(value).flatMap(([key, v]) => [
+    ...(CLEARTEXT_KEYS.test(key) ? [`${at}.${key}`] : []),
+    ...cleartextKeys(v, `${at}.${key}`),
+  ]);
+}
+
+describe('the app configuration', () => {
+  it('app.json allows no cleartext traffic, also through a plugin’s options', () => {
+    const config: unknown = JSON.parse(
+      readFileSync(path.join(__dirname, '..', 'app.json'), 'utf8'),
+    );
+    expect(cleartextKeys(config)).toEqual([]);
+  });
+
+  it('finds such a key wherever it is', () => {
+    expect(
+      cleartextKeys({
+        expo: {
+          ios: { infoPlist: { NSAppTransportSecurity: { NSAllowsArbitraryLoads: false } } },
+          plugins: [['expo-build-properties', { android: { usesCleartextTraffic: true } }]],
+        },
+      }),
+    ).toEqual([
+      '.expo.ios.infoPlist.NSAppTransportSecurity.NSAllowsArbitraryLoads',
+      '.expo.plugins[0][1].android.usesCleartextTraffic',
+    ]);
+  });
+});
+
+describe('base URL settings', () => {
+  const scheme = fc.constantFrom('https', 'http', 'HTTPS', 'Http', 'ws', 'wss', 'ftp', 'file');
+  const host = fc.constantFrom(
+    'pelto-backend.example',
+    'pelto-backend.localhost',
+    'backend.localhost',
+    'localhost',
+    '127.0.0.1',
+    '[::1]',
+    'tamsel-backend.localhost.example',
+    'backend',
+  );
+  const setting = fc
+    .record({
+      scheme,
+      slashes: fc.constantFrom('//', '//', '/', ''),
+      user: fc.constantFrom('', '', 'u@', 'u:p@'),
+      host,
+      port: fc.constantFrom('', '', ':4010', ':443', ':80'),
+      path: fc.constantFrom('/api/v3/patients/', '/api/v3/patients', '/x/api/v3/patients/', ''),
+    })
+    .map((p) => `${p.scheme}:${p.slashes}${p.user}${p.host}${p.port}${p.path}`);
+
+  const read = (value: string, release: string | undefined) =>
+    Object.values(
+      readBackendUrls({ pelto: value, tamsel: value, brindlow: value, release }, () => undefined),
+    );
+
+  it(
+    'of a release build take https only, loopback hosts included',
+    async () => {
+      await check(
+        fc.property(setting, (value) => {
+          const accepted = read(value, '1').filter((url) => url !== undefined);
+          for (const url of accepted) expect(new URL(url).protocol).toBe('https:');
+          if (value.startsWith('https://pelto-backend.example/api/v3/patients/')) {
+            expect(accepted).toHaveLength(TENANT_ORDER.length);
+          }
+        }),
+        2000,
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
+
+  it(
+    'of a development build take plain http for loopback hosts alone',
+    async () => {
+      await check(
+        fc.property(setting, (value) => {
+          for (const url of read(value, undefined)) {
+            if (url === undefined || new URL(url).protocol === 'https:') continue;
+            expect(new URL(url).protocol).toBe('http:');
+            expect(new URL(url).hostname).toMatch(/(^|\.)localhost$|^127\.0\.0\.1$|^\[::1\]$/);
+          }
+        }),
+        2000,
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
+});
