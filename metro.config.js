@@ -4,4 +4,10 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 require('./scripts/font-manifest').writeFontManifest();
 
-module.exports = getDefaultConfig(__dirname);
+const config = getDefaultConfig(__dirname);
+// A module runs when its first import is used, not all of them before the first frame
+// (React Native's own default; bench/minimal/metro.config.js keeps the same).
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+module.exports = config;

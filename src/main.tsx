@@ -1,18 +1,14 @@
-import { NavigationContainer } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FontsProvider } from './components/fonts';
 import { LocalizationScope } from './components/localizations';
+import { PlatformScope } from './components/platformScope';
 import { usePreferredLanguages } from './components/preferredLanguages';
-import { PlatformScope, usePlatform } from './components/platformScope';
 import { createPlatform, type Platform } from './platform';
-import { Ondara } from './screens/ondara/Ondara';
+import { errorText } from './platform/console';
+import { WaitingView } from './screens/ondara/Ondara';
 import { startUp } from './startup';
 import {
   ondaraLocalizationsDelegate,
@@ -20,63 +16,43 @@ import {
   resolveLocale,
 } from './utilities/ondaraLocalizations';
 
-export const APP_TITLE = 'Pelto Ondara';
-
-export type RootStack = {
-  Ondara: undefined;
-  Review: { appointmentId: string };
-};
-
-const Stack = createNativeStackNavigator<RootStack>();
-
-// The review page's code stays out of what the first frame waits for; it is fetched once the
-// waiting room is on screen, so that a finished call opens the review at once.
-type ReviewComponent = (typeof import('./screens/review'))['Review'];
-let loadedReview: ReviewComponent | undefined;
-const loadReview = () =>
-  import('./screens/review').then((module) => {
-    loadedReview = module.Review;
-    return { default: module.Review };
+// The first frame is the waiting view alone; the page stack, the waiting room's controller
+// and the screens after a call come in their own code, fetched once that frame is drawn.
+type PagesComponent = (typeof import('./pages'))['Pages'];
+let loadedPages: PagesComponent | undefined;
+const loadPages = () =>
+  import('./pages').then((module) => {
+    loadedPages = module.Pages;
+    return module.Pages;
   });
-// Only for a review opened before the fetch is done: React.lazy suspends on its first render
-// even when the code is there, and a boundary that shows its fallback holds it for a while.
-const LazyReview = lazy(loadReview);
 
-function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>) {
-  const platform = usePlatform();
-  return (
-    <Ondara
-      services={platform}
-      pushReview={(appointmentId) => navigation.push('Review', { appointmentId })}
-    />
-  );
-}
-
-function ReviewPage({ navigation, route }: NativeStackScreenProps<RootStack, 'Review'>) {
-  // Chosen once per page, so that the code arriving later never swaps the page's component.
-  const [Review] = useState(() => loadedReview ?? LazyReview);
-  // This page's own navigation: goBack removes this page even when another lies above it.
-  return (
-    <Suspense fallback={null}>
-      <Review appointmentId={route.params.appointmentId} onClose={() => navigation.goBack()} />
-    </Suspense>
-  );
+function Home({ platform }: { platform: Platform }) {
+  const [Pages, setPages] = useState(() => loadedPages);
+  useEffect(() => {
+    if (Pages !== undefined) return;
+    let live = true;
+    let fetch: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      fetch = setTimeout(() => {
+        loadPages().then(
+          (loaded) => live && setPages(() => loaded),
+          (error: unknown) => platform.log.log(errorText(error)),
+        );
+      }, 0);
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(fetch);
+    };
+  }, [Pages, platform]);
+  // The waiting room starts as this view does: a link is taken to be on its way.
+  return Pages === undefined ? <WaitingView linkReceived /> : <Pages />;
 }
 
 /** The root application: title, theme font, languages, and the waiting room as home. */
 export function PeltoOndara({ platform }: { platform: Platform }) {
   const preferred = usePreferredLanguages();
-  useEffect(() => {
-    // After the next frame, so that fetching and running it never holds up that frame.
-    let prefetch: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      prefetch = setTimeout(() => void loadReview(), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(prefetch);
-    };
-  }, []);
   const languageCode = resolveLocale(preferred).languageCode;
   const scope = useMemo(() => {
     const locale = { languageCode };
@@ -89,12 +65,7 @@ export function PeltoOndara({ platform }: { platform: Platform }) {
       <SafeAreaProvider>
         <FontsProvider>
           <LocalizationScope.Provider value={scope}>
-            <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
-              <Stack.Navigator initialRouteName="Ondara" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Ondara" component={OndaraPage} />
-                <Stack.Screen name="Review" component={ReviewPage} />
-              </Stack.Navigator>
-            </NavigationContainer>
+            <Home platform={platform} />
           </LocalizationScope.Provider>
         </FontsProvider>
       </SafeAreaProvider>
