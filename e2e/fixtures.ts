@@ -1,7 +1,7 @@
 /**
  * What every browser test shares: the page's console and errors, the app on the development
- * host, and the patient API simulator. A test fails on any uncaught page error, and on any
- * console line that holds a token the test handed out.
+ * host, and the patient API simulator. A test fails on any uncaught page error, and when a
+ * token the test handed out shows in the console, an error, the title or the visible text.
  */
 import { randomUUID } from 'node:crypto';
 
@@ -9,6 +9,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 import type { LoggedRequest } from '../devserver/simulator.ts';
 import { SIMULATOR_ORIGIN } from './ports';
+import { pageTexts, tokenLeaks } from './secrecy';
 
 export { expect };
 
@@ -126,7 +127,7 @@ interface Fixtures {
   consoleLines: ConsoleEntry[];
   /** Uncaught errors of the page; any one of them fails the test. */
   pageErrors: Error[];
-  /** Texts no console line may hold; `newToken` adds each token it makes. */
+  /** Tokens nothing on the page may show; `newToken` adds each token it makes. */
   secrets: string[];
   /** A patient token of this test's own, so parallel tests never share scenarios or logs. */
   newToken: () => string;
@@ -153,8 +154,8 @@ export const test = base.extend<Fixtures>({
       pageErrors.map((error) => `${error.name}: ${error.message}`),
       'uncaught errors in the page',
     ).toEqual([]);
-    const leaks = consoleLines.filter((line) => secrets.some((s) => line.text.includes(s)));
-    expect(leaks, 'console lines that hold a token').toEqual([]);
+    const seen = await pageTexts(page, consoleLines, pageErrors);
+    expect(tokenLeaks(seen, secrets), 'places that show a patient token').toEqual([]);
   },
   // eslint-disable-next-line no-empty-pattern -- as above
   secrets: async ({}, provide) => {
