@@ -33,6 +33,7 @@ describe('two quick submissions', () => {
           async (s, status, back) => {
             configure(BuildEnvironment.production, 'brindlow');
             const token = `review-${(tokens += 1)}`;
+            await backend.resetScenario();
             await backend.clearRequests();
             await backend.putScenario({ [token]: { reviews: { status } } });
             const store = new ScheduledBackend(s);

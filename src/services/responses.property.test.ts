@@ -26,7 +26,15 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 let tokens = 0;
-const nextToken = (request: string) => `${request}-${(tokens += 1)}-K9`;
+/** A fresh token; the simulator forgets older ones now and then, so long runs stay fast. */
+async function nextToken(request: string): Promise<string> {
+  tokens += 1;
+  if (tokens % 200 === 0) {
+    await backend.resetScenario();
+    await backend.clearRequests();
+  }
+  return `${request}-${tokens}-K9`;
+}
 
 // ---- generated answers ----
 
@@ -436,7 +444,7 @@ describe('backend answers, generated', () => {
       await check(
         fc.asyncProperty(answer(appointmentJson), async (a) => {
           configure(BuildEnvironment.staging, 'pelto');
-          const token = nextToken('ca');
+          const token = await nextToken('ca');
           // A due appointment goes on to the session lookup, which then finds nothing.
           await serve(token, 'current_active', a, { session: { status: 404, json: {} } });
           const wanted = expectedAppointment(a);
@@ -470,7 +478,7 @@ describe('backend answers, generated', () => {
       await check(
         fc.asyncProperty(answer(sessionJson), async (a) => {
           configure(BuildEnvironment.staging, 'pelto');
-          const token = nextToken('vs');
+          const token = await nextToken('vs');
           await serve(token, 'session', a);
           const wanted = expectedSession(a, 'A-7');
           expectOutcome(
@@ -502,7 +510,7 @@ describe('backend answers, generated', () => {
       await check(
         fc.asyncProperty(plain, async (a) => {
           configure(BuildEnvironment.staging, 'pelto');
-          const token = nextToken('rv');
+          const token = await nextToken('rv');
           await serve(token, 'reviews', a);
           const review = new AppointmentReview('A-7', token, 10, undefined, true, 8, backend.http);
           expectOutcome(

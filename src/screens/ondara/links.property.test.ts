@@ -90,10 +90,10 @@ function read(link: string): Reading {
   const host = colon < 0 ? hostPort : hostPort.slice(0, colon);
   const port = colon < 0 ? '' : hostPort.slice(colon + 1);
   if (!/^\d*$/.test(port) || (port !== '' && Number(port) > 65535)) return { kind: 'invalid' };
-  // An authority with a user or a port must name a host; web schemes always need one.
-  if (host === '' && (at >= 0 || colon >= 0 || SPECIAL.has(scheme.toLowerCase()))) {
-    return { kind: 'invalid' };
-  }
+  // Web schemes need a host, and URL parsers skip further slashes to find one ("https:///x").
+  if (host === '' && SPECIAL.has(scheme.toLowerCase())) return { kind: 'undecided' };
+  // An authority with a user or a port must name a host.
+  if (host === '' && (at >= 0 || colon >= 0)) return { kind: 'invalid' };
   if (host !== '' && (!PLAIN_HOST.test(host) || /(^|\.)xn--/i.test(host))) {
     return { kind: 'undecided' };
   }

@@ -57,6 +57,8 @@ describe('two links in quick succession', () => {
           fc.constantFrom<Answer>('an appointment', 'none'),
           async (s, firstAtLaunch, answerA, answerB) => {
             configure(BuildEnvironment.staging, undefined);
+            // The simulator forgets earlier runs' tokens, so that long runs stay fast.
+            await backend.resetScenario();
             const [a, b] = [nextToken(), nextToken()];
             await backend.putScenario({
               [a]: { current_active: answerSpec(answerA, 'Dr. A') },
