@@ -12,6 +12,9 @@ export function createPermissionService(): PermissionService {
   return {
     async request(permissions) {
       const result: Partial<Record<Permission, PermissionStatus>> = {};
+      for (const permission of permissions) result[permission] = await this.status(permission);
+      // Granted already: opening the camera only to ask would light it up and hold the call up.
+      if (permissions.every((permission) => result[permission] === 'granted')) return result;
       try {
         const stream = await navigator.mediaDevices.getUserMedia({
           video: permissions.includes('camera'),
