@@ -109,3 +109,12 @@ describe('base URL settings', () => {
     PROPERTY_TIMEOUT,
   );
 });
+
+describe('the release build profile', () => {
+  it('sets the release switch, so a store build refuses http base URLs', () => {
+    const eas = JSON.parse(readFileSync(path.join(__dirname, '..', 'eas.json'), 'utf8')) as {
+      build: { production?: { env?: Record<string, string> } };
+    };
+    expect(eas.build.production?.env?.EXPO_PUBLIC_RELEASE).toBe('1');
+  });
+});
