@@ -16,11 +16,15 @@ import { installProbe, type ProbeMarks, type Seen, type Watch } from './probe.ts
 import type { Arrival, TimingProxy } from './timing-proxy.ts';
 
 export const WELCOME_TEXT = 'Welcome to the Ondara!';
+/** Shown once the waiting room has found that no link opened the app. */
+export const EXPLANATION_TEXT =
+  'In order for the app to work properly, you should open it using the link that our team sent you via sms or email.';
 export const PHONE = devices['Pixel 7'];
 const WAIT_MS = 30_000;
 
 export const WATCHES: Watch[] = [
   { name: 'welcome', text: WELCOME_TEXT },
+  { name: 'explanation', text: EXPLANATION_TEXT },
   { name: 'review', testId: 'review-page' },
   { name: 'interrupted', testId: 'interrupted-screen' },
 ];
@@ -105,34 +109,48 @@ async function waitPainted(notices: Notices, name: string): Promise<void> {
 export interface ColdStart {
   paintedMs: number;
   inDomMs: number;
-  /** Scripts the page had asked for by then, by URL path. */
+  /** Scripts the page had asked for by the time it was painted, by URL path. */
   scriptsAtStart: string[];
-  /** Scripts asked for after the first paint (prefetched code). */
+  /** Scripts it asked for after that, while starting (code fetched after the first frame). */
   scriptsLater: string[];
+  /** Everything else (fonts, images, data) asked for before the first paint. */
+  othersBeforePaint: string[];
 }
 
-export async function coldStart(settings: RunSettings, url: string): Promise<ColdStart> {
+/**
+ * `settled`: a watch that shows when the page has done what it does at start; the scripts it
+ * has asked for by then, and shortly after, are the ones it loads at start.
+ */
+export async function coldStart(
+  settings: RunSettings,
+  url: string,
+  settled?: string,
+): Promise<ColdStart> {
   const origin = new URL(url).origin;
   const { context, page, notices } = await openPage(settings, origin);
   try {
     await page.goto(url, { waitUntil: 'commit' });
     await waitPainted(notices, 'welcome');
-    // Let what the app starts after its first frame ask for its files too.
     await page.waitForLoadState('load');
+    if (settled !== undefined) await notices.require(`seen:${settled}`);
     await page.waitForTimeout(500);
     const marks = await marksOf(page);
     const painted = paintedAt(marks.seen.welcome, 'The welcome text');
-    const scripts = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
-        .map((entry) => ({ path: new URL(entry.name).pathname, startTime: entry.startTime })),
+    const resources = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => ({
+        path: new URL(entry.name).pathname,
+        startTime: entry.startTime,
+      })),
     );
+    const isScript = (r: { path: string }) => r.path.endsWith('.js');
+    const before = (r: { startTime: number }) => r.startTime < painted;
+    const scripts = resources.filter(isScript);
     return {
       paintedMs: painted,
       inDomMs: marks.seen.welcome?.inDom ?? Number.NaN,
-      scriptsAtStart: scripts.filter((s) => s.startTime < painted).map((s) => s.path),
-      scriptsLater: scripts.filter((s) => s.startTime >= painted).map((s) => s.path),
+      scriptsAtStart: scripts.filter(before).map((s) => s.path),
+      scriptsLater: scripts.filter((s) => !before(s)).map((s) => s.path),
+      othersBeforePaint: resources.filter((r) => !isScript(r) && before(r)).map((r) => r.path),
     };
   } finally {
     await context.close();
@@ -140,7 +158,10 @@ export async function coldStart(settings: RunSettings, url: string): Promise<Col
 }
 
 export interface Visit {
-  /** Navigation to the appointment request's arrival at the backend. */
+  /**
+   * To the appointment request's arrival at the backend: from the navigation, for a launch
+   * link; from openLink, for a link that reaches the app while it runs.
+   */
   linkToRequestMs: number;
   /** The appointment answer's arrival in the page to "openVideoChat" at the development host. */
   answerToCallMs: number;
@@ -154,20 +175,33 @@ function arrival(proxy: TimingProxy, test: (a: Arrival) => boolean, what: string
   return found;
 }
 
-/** A visit from launch link to the screen that the call's outcome leads to. */
+/**
+ * A visit from a link to the screen that the call's outcome leads to. The link either opens
+ * the app ("launch") or reaches it once its waiting room runs ("running").
+ */
 export async function visit(
   settings: RunSettings,
   web: { origin: string; proxy: TimingProxy },
   backend: TimingProxy,
   link: string,
+  how: 'launch' | 'running',
   outcome: 'finished' | 'interrupted',
 ): Promise<Visit> {
-  const pagePath = `/?link=${encodeURIComponent(link)}`;
+  const pagePath = how === 'launch' ? `/?link=${encodeURIComponent(link)}` : '/';
   web.proxy.arrivals.length = 0;
   backend.arrivals.length = 0;
   const { context, page, notices } = await openPage(settings, web.origin);
   try {
     await page.goto(`${web.origin}${pagePath}`, { waitUntil: 'commit' });
+    let linkAt = 0; // the navigation
+    if (how === 'running') {
+      await notices.require('seen:explanation');
+      linkAt = await page.evaluate((url) => {
+        const at = performance.now();
+        window.ondaraDevHost?.openLink(url);
+        return at;
+      }, link);
+    }
     await notices.require('call:openVideoChat');
 
     const document = arrival(web.proxy, (a) => a.method === 'GET' && a.url === pagePath, 'page');
@@ -196,6 +230,8 @@ export async function visit(
     ) {
       throw new Error(`Missing page timings: ${JSON.stringify(times)}`);
     }
+    // The page's own document request, seen on both clocks, puts the arrival on the page's.
+    const requestArrived = times.documentRequested + (request.arrivedAt - document.arrivedAt);
 
     const repliedAt = await page.evaluate((reply) => {
       const host = window.ondaraDevHost;
@@ -209,7 +245,7 @@ export async function visit(
     await waitPainted(notices, screen);
     const marks = await marksOf(page);
     return {
-      linkToRequestMs: times.documentRequested + (request.arrivedAt - document.arrivedAt),
+      linkToRequestMs: requestArrived - linkAt,
       answerToCallMs: times.called - times.answerArrived,
       outcomeToScreenMs: paintedAt(marks.seen[screen], `The ${screen} screen`) - repliedAt,
     };
@@ -218,7 +254,18 @@ export async function visit(
   }
 }
 
-async function usedHeap(page: Page, cdp: CDPSession): Promise<number> {
+export interface Heap {
+  /** V8's used heap, as the DevTools protocol reports it. */
+  usedBytes: number;
+  /**
+   * The same heap less V8's compiled code and its type feedback, from a heap snapshot: the
+   * code grows as functions get hot and are compiled again, which is no data kept.
+   */
+  objectBytes: number;
+  codeBytes: number;
+}
+
+async function collectGarbage(page: Page): Promise<void> {
   // Several collections, with a task between them, so that finalizers and weak maps settle.
   await page.evaluate(async () => {
     const gc = (globalThis as { gc?: () => void }).gc;
@@ -228,14 +275,49 @@ async function usedHeap(page: Page, cdp: CDPSession): Promise<number> {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   });
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/** Bytes of V8's own objects in a snapshot, split into compiled code and the rest. */
+export function splitSnapshot(text: string): { objectBytes: number; codeBytes: number } {
+  const snapshot = JSON.parse(text) as HeapSnapshot;
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let objectBytes = 0;
+  let codeBytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt] ?? -1];
+    const size = snapshot.nodes[i + sizeAt] ?? 0;
+    // "native" and "synthetic" nodes are the browser's own objects and the snapshot's roots.
+    if (type === 'code') codeBytes += size;
+    else if (type !== 'native' && type !== 'synthetic') objectBytes += size;
+  }
+  return { objectBytes, codeBytes };
+}
+
+async function measureHeap(page: Page, cdp: CDPSession): Promise<Heap> {
+  await collectGarbage(page);
   const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return usage.usedSize;
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  return { usedBytes: usage.usedSize, ...splitSnapshot(chunks.join('')) };
 }
 
 export interface Memory {
-  /** Heap after the 2nd visit and after the last, in bytes. */
-  afterSecond: number;
-  afterLast: number;
+  afterSecond: Heap;
+  afterLast: Heap;
 }
 
 /**
@@ -252,9 +334,10 @@ export async function memory(
   const { context, page, cdp, notices } = await openPage(settings, origin);
   try {
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await notices.require('seen:welcome');
-    let afterSecond = Number.NaN;
-    let afterLast = Number.NaN;
+    // The waiting room runs, and so listens for links, once it has shown the explanation.
+    await notices.require('seen:explanation');
+    let afterSecond: Heap | undefined;
+    let afterLast: Heap | undefined;
     for (let n = 1; n <= visits; n += 1) {
       const calls = await page.evaluate(() => window.ondaraDevHost?.calls.length ?? 0);
       await page.evaluate((url) => window.ondaraDevHost?.openLink(url), linkFor(n));
@@ -272,9 +355,10 @@ export async function memory(
       await page.evaluate((i) => window.ondaraDevHost?.reply(i, 'finished'), index);
       await page.getByTestId('review-submit').click({ timeout: WAIT_MS });
       await page.getByTestId('review-page').waitFor({ state: 'detached', timeout: WAIT_MS });
-      if (n === 2) afterSecond = await usedHeap(page, cdp);
-      if (n === visits) afterLast = await usedHeap(page, cdp);
+      if (n === 2) afterSecond = await measureHeap(page, cdp);
+      if (n === visits) afterLast = await measureHeap(page, cdp);
     }
+    if (afterSecond === undefined || afterLast === undefined) throw new Error('No heap figures');
     return { afterSecond, afterLast };
   } finally {
     await context.close();

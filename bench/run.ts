@@ -30,7 +30,15 @@ import {
   MINIMAL_OUT,
 } from './build.ts';
 import { compositionOfFile, formatComposition, type PackageShare } from './composition.ts';
-import { coldStart, type ColdStart, memory, PHONE, visit, type Visit } from './measure.ts';
+import {
+  coldStart,
+  type ColdStart,
+  memory,
+  type Memory,
+  PHONE,
+  visit,
+  type Visit,
+} from './measure.ts';
 import { summarize, type Summary } from './stats.ts';
 import { startTimingProxy, type TimingProxy } from './timing-proxy.ts';
 
@@ -81,36 +89,35 @@ async function serve(folder: string): Promise<Served> {
   };
 }
 
-interface BundleSize {
+interface Bytes {
   files: string[];
   rawBytes: number;
   gzipBytes: number;
-  laterFiles: string[];
-  laterRawBytes: number;
-  laterGzipBytes: number;
 }
 
-async function bytesOf(folder: string, paths: string[]) {
-  let raw = 0;
-  let gzip = 0;
-  for (const file of paths) {
+interface BundleSize {
+  /** Every script loaded while starting: before the first paint and right after it. */
+  total: Bytes;
+  beforePaint: Bytes;
+  afterPaint: Bytes;
+}
+
+async function bytesOf(folder: string, files: string[]): Promise<Bytes> {
+  let rawBytes = 0;
+  let gzipBytes = 0;
+  for (const file of files) {
     const content = await readFile(path.join(ROOT, folder, decodeURIComponent(file)));
-    raw += content.length;
-    gzip += gzipSync(content).length;
+    rawBytes += content.length;
+    gzipBytes += gzipSync(content).length;
   }
-  return { raw, gzip };
+  return { files, rawBytes, gzipBytes };
 }
 
 async function bundleSize(folder: string, run: ColdStart): Promise<BundleSize> {
-  const start = await bytesOf(folder, run.scriptsAtStart);
-  const later = await bytesOf(folder, run.scriptsLater);
   return {
-    files: run.scriptsAtStart,
-    rawBytes: start.raw,
-    gzipBytes: start.gzip,
-    laterFiles: run.scriptsLater,
-    laterRawBytes: later.raw,
-    laterGzipBytes: later.gzip,
+    total: await bytesOf(folder, [...run.scriptsAtStart, ...run.scriptsLater]),
+    beforePaint: await bytesOf(folder, run.scriptsAtStart),
+    afterPaint: await bytesOf(folder, run.scriptsLater),
   };
 }
 
@@ -122,12 +129,6 @@ interface Row {
   target: string;
   met: string;
 }
-
-const ms = (s: Summary) => `${s.median.toFixed(1)} ms (${s.min.toFixed(1)}–${s.max.toFixed(1)})`;
-const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
-const mb = (bytes: number) => `${(bytes / KB / KB).toFixed(2)} MB`;
-const range = (s: Summary, unit: (n: number) => string) =>
-  `${unit(s.median)} (${unit(s.min)}–${unit(s.max)})`;
 
 function table(rows: Row[]): string {
   const header: Row = {
@@ -144,6 +145,17 @@ function table(rows: Row[]): string {
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
 }
 
+const ms = (s: Summary) => `${s.median.toFixed(1)} ms (${s.min.toFixed(1)}–${s.max.toFixed(1)})`;
+const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
+const mb = (bytes: number) => `${(bytes / KB / KB).toFixed(2)} MB`;
+const times = (n: number) => `${n.toFixed(2)}×`;
+
+function firstOf<T>(list: T[]): T {
+  const first = list[0];
+  if (first === undefined) throw new Error('No run');
+  return first;
+}
+
 async function main() {
   const { values } = parseArgs({
     options: {
@@ -158,8 +170,12 @@ async function main() {
   const visits = Number(values.visits ?? 20);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number ≥ 1');
   if (!Number.isInteger(visits) || visits < 2) throw new Error('--visits must be ≥ 2');
+  // A smoke run's figures say only that the benchmark works: they stay out of the tree.
   const out = path.resolve(
-    values.out ?? path.join(ROOT, 'bench', smoke ? 'results-smoke.json' : 'results.json'),
+    values.out ??
+      (smoke
+        ? path.join(os.tmpdir(), 'pelto-ondara-bench-smoke.json')
+        : path.join(ROOT, 'bench', 'results.json')),
   );
   const backendPort = portOption(
     process.env.BENCH_BACKEND_PORT,
@@ -179,12 +195,11 @@ async function main() {
   const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
   const browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS });
   const settings = { browser, cpuSlowdown: CPU_SLOWDOWN };
-  const linkFor = (n: number) => `https://pelto.example/appointments/bench-${n}?token=demo`;
+  let linkCount = 0;
+  const newLink = () => `https://pelto.example/appointments/bench-${(linkCount += 1)}?token=demo`;
 
   try {
-    log(
-      `Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}×, ${runs} run(s) of each figure.`,
-    );
+    log(`Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}×, ${runs} run(s) of each.`);
     const starts: Record<'app' | 'minimal' | 'floor', ColdStart[]> = {
       app: [],
       minimal: [],
@@ -193,42 +208,46 @@ async function main() {
     // One unmeasured round first (disk cache, the servers' first answers), then the three
     // pages in turn so that any drift of the machine falls on all of them alike.
     for (let round = smoke ? 1 : 0; round <= runs; round += 1) {
-      for (const [name, served] of [
-        ['floor', floor],
-        ['minimal', minimal],
-        ['app', app],
-      ] as const) {
-        const result = await coldStart(settings, `${served.origin}/`);
-        if (round > 0) starts[name].push(result);
-      }
-      if (round > 0) log(`cold start ${round}/${runs}`);
+      const floorRun = await coldStart(settings, `${floor.origin}/`);
+      const minimalRun = await coldStart(settings, `${minimal.origin}/`);
+      const appRun = await coldStart(settings, `${app.origin}/`, 'explanation');
+      if (round === 0) continue;
+      starts.floor.push(floorRun);
+      starts.minimal.push(minimalRun);
+      starts.app.push(appRun);
+      log(`cold start ${round}/${runs}`);
     }
 
+    // Each round: a launch link and a link into the running app, each outcome after each
+    // kind of link in alternate rounds.
+    const launched: Visit[] = [];
+    const running: Visit[] = [];
     const finished: Visit[] = [];
     const interrupted: Visit[] = [];
     for (let round = smoke ? 1 : 0; round <= runs; round += 1) {
-      const a = await visit(settings, app, backend, linkFor(2 * round), 'finished');
-      const b = await visit(settings, app, backend, linkFor(2 * round + 1), 'interrupted');
-      if (round > 0) {
-        finished.push(a);
-        interrupted.push(b);
-        log(`visit ${round}/${runs}`);
-      }
+      const [first, second] =
+        round % 2 === 0
+          ? (['finished', 'interrupted'] as const)
+          : (['interrupted', 'finished'] as const);
+      const a = await visit(settings, app, backend, newLink(), 'launch', first);
+      const b = await visit(settings, app, backend, newLink(), 'running', second);
+      if (round === 0) continue;
+      launched.push(a);
+      running.push(b);
+      (first === 'finished' ? finished : interrupted).push(a);
+      (second === 'finished' ? finished : interrupted).push(b);
+      log(`visits ${round}/${runs}`);
     }
 
-    const heaps: { afterSecond: number; afterLast: number }[] = [];
+    const heaps: Memory[] = [];
     for (let round = 1; round <= runs; round += 1) {
-      heaps.push(await memory(settings, app.origin, visits, linkFor));
+      heaps.push(await memory(settings, app.origin, visits, newLink));
       log(`memory ${round}/${runs}`);
     }
 
-    const firstOf = <T>(list: T[]): T => {
-      const first = list[0];
-      if (first === undefined) throw new Error('No run');
-      return first;
-    };
     const appBundle = await bundleSize(APP_OUT, firstOf(starts.app));
     const minimalBundle = await bundleSize(MINIMAL_OUT, firstOf(starts.minimal));
+    const both = [...launched, ...running];
     const figures = {
       coldStartMs: {
         app: summarize(starts.app.map((r) => r.paintedMs)),
@@ -240,129 +259,141 @@ async function main() {
         minimal: summarize(starts.minimal.map((r) => r.inDomMs)),
         staticPage: summarize(starts.floor.map((r) => r.inDomMs)),
       },
-      linkToRequestMs: summarize([...finished, ...interrupted].map((v) => v.linkToRequestMs)),
-      answerToOpenVideoChatMs: summarize(
-        [...finished, ...interrupted].map((v) => v.answerToCallMs),
-      ),
+      launchLinkToRequestMs: summarize(launched.map((v) => v.linkToRequestMs)),
+      runningLinkToRequestMs: summarize(running.map((v) => v.linkToRequestMs)),
+      answerToOpenVideoChatMs: summarize(both.map((v) => v.answerToCallMs)),
       finishedToReviewMs: summarize(finished.map((v) => v.outcomeToScreenMs)),
       interruptedToScreenMs: summarize(interrupted.map((v) => v.outcomeToScreenMs)),
-      bundle: { app: appBundle, minimal: minimalBundle },
-      heapBytes: {
-        afterSecond: summarize(heaps.map((h) => h.afterSecond)),
-        afterLast: summarize(heaps.map((h) => h.afterLast)),
-        growth: summarize(heaps.map((h) => h.afterLast / h.afterSecond)),
+      bundle: {
+        app: appBundle,
+        minimal: minimalBundle,
+        /** Fonts, images and data the app asked for before its first paint, in any run. */
+        appOthersBeforePaint: [...new Set(starts.app.flatMap((r) => r.othersBeforePaint))],
+      },
+      heap: {
         visits,
+        usedAfterSecond: summarize(heaps.map((h) => h.afterSecond.usedBytes)),
+        usedAfterLast: summarize(heaps.map((h) => h.afterLast.usedBytes)),
+        usedGrowth: summarize(heaps.map((h) => h.afterLast.usedBytes / h.afterSecond.usedBytes)),
+        objectsAfterSecond: summarize(heaps.map((h) => h.afterSecond.objectBytes)),
+        objectsAfterLast: summarize(heaps.map((h) => h.afterLast.objectBytes)),
+        objectsGrowth: summarize(
+          heaps.map((h) => h.afterLast.objectBytes / h.afterSecond.objectBytes),
+        ),
+        codeAfterSecond: summarize(heaps.map((h) => h.afterSecond.codeBytes)),
+        codeAfterLast: summarize(heaps.map((h) => h.afterLast.codeBytes)),
       },
     };
 
     const c = figures.coldStartMs;
     const coldRatio = c.app.median / c.minimal.median;
-    const gzipOver = appBundle.gzipBytes - minimalBundle.gzipBytes;
-    const growth = figures.heapBytes.growth.median;
+    const gzipOver = appBundle.total.gzipBytes - minimalBundle.total.gzipBytes;
+    const h = figures.heap;
     const react = TARGETS.reactionMs;
     const met = (ok: boolean) => (smoke ? '–' : ok ? 'yes' : 'NO');
     const targets = {
       coldStart: coldRatio <= TARGETS.coldStartRatio,
       bundle: gzipOver <= TARGETS.bundleGzipOverFloor,
-      linkToRequest: figures.linkToRequestMs.median < react,
+      runningLinkToRequest: figures.runningLinkToRequestMs.median < react,
       answerToOpenVideoChat: figures.answerToOpenVideoChatMs.median < react,
       finishedToReview: figures.finishedToReviewMs.median < react,
       interruptedToScreen: figures.interruptedToScreenMs.median < react,
-      heap: growth <= TARGETS.heapGrowth,
+      heapObjects: h.objectsGrowth.median <= TARGETS.heapGrowth,
     };
+    const blank = { floor: '', ratio: '', target: '', met: '' };
+    const reaction = (figure: string, s: Summary, ok: boolean): Row => ({
+      figure,
+      app: ms(s),
+      floor: '',
+      ratio: '',
+      target: `< ${react} ms`,
+      met: met(ok),
+    });
     const rows: Row[] = [
       {
         figure: 'cold start (welcome painted)',
         app: ms(c.app),
         floor: `${ms(c.minimal)} minimal Expo`,
-        ratio: `${coldRatio.toFixed(2)}×`,
+        ratio: times(coldRatio),
         target: `≤ ${TARGETS.coldStartRatio}× minimal`,
         met: met(targets.coldStart),
       },
       {
+        ...blank,
         figure: '',
         app: '',
         floor: `${ms(c.staticPage)} static HTML`,
-        ratio: `${(c.app.median / c.staticPage.median).toFixed(2)}×`,
-        target: '',
-        met: '',
+        ratio: times(c.app.median / c.staticPage.median),
       },
       {
-        figure: 'bundle at start, gzip',
-        app: kb(appBundle.gzipBytes),
-        floor: `${kb(minimalBundle.gzipBytes)} minimal Expo`,
-        ratio: `${(appBundle.gzipBytes / minimalBundle.gzipBytes).toFixed(2)}× (+${kb(gzipOver)})`,
+        figure: 'JS loaded at start, gzip',
+        app: kb(appBundle.total.gzipBytes),
+        floor: `${kb(minimalBundle.total.gzipBytes)} minimal Expo`,
+        ratio: `${times(appBundle.total.gzipBytes / minimalBundle.total.gzipBytes)} (+${kb(gzipOver)})`,
         target: `≤ minimal + ${kb(TARGETS.bundleGzipOverFloor)}`,
         met: met(targets.bundle),
       },
       {
-        figure: 'bundle at start, raw',
-        app: kb(appBundle.rawBytes),
-        floor: `${kb(minimalBundle.rawBytes)} minimal Expo`,
-        ratio: `${(appBundle.rawBytes / minimalBundle.rawBytes).toFixed(2)}×`,
-        target: '',
-        met: '',
+        ...blank,
+        figure: '  of it before the first paint',
+        app: kb(appBundle.beforePaint.gzipBytes),
+        floor: `${kb(minimalBundle.beforePaint.gzipBytes)} minimal Expo`,
+        ratio: times(appBundle.beforePaint.gzipBytes / minimalBundle.beforePaint.gzipBytes),
       },
       {
-        figure: 'code loaded after first paint',
-        app: `${kb(appBundle.laterRawBytes)} (${kb(appBundle.laterGzipBytes)} gzip)`,
-        floor: '',
-        ratio: '',
-        target: '',
-        met: '',
+        ...blank,
+        figure: 'JS loaded at start, raw',
+        app: kb(appBundle.total.rawBytes),
+        floor: `${kb(minimalBundle.total.rawBytes)} minimal Expo`,
+        ratio: times(appBundle.total.rawBytes / minimalBundle.total.rawBytes),
       },
       {
-        figure: 'link → appointment request',
-        app: ms(figures.linkToRequestMs),
-        floor: '',
-        ratio: '',
-        target: `< ${react} ms`,
-        met: met(targets.linkToRequest),
+        ...blank,
+        figure: 'launch link → appointment request',
+        app: ms(figures.launchLinkToRequestMs),
+        floor: `${ms(c.minimal)} minimal Expo's cold start`,
+        ratio: times(figures.launchLinkToRequestMs.median / c.minimal.median),
       },
+      reaction(
+        'link into the running app → request',
+        figures.runningLinkToRequestMs,
+        targets.runningLinkToRequest,
+      ),
+      reaction(
+        'status 3 answer → openVideoChat',
+        figures.answerToOpenVideoChatMs,
+        targets.answerToOpenVideoChat,
+      ),
+      reaction('"finished" → review page', figures.finishedToReviewMs, targets.finishedToReview),
+      reaction(
+        '"interrupted" → Interrupted screen',
+        figures.interruptedToScreenMs,
+        targets.interruptedToScreen,
+      ),
       {
-        figure: 'status 3 answer → openVideoChat',
-        app: ms(figures.answerToOpenVideoChatMs),
+        figure: `heap objects after visit 2 → ${visits}`,
+        app: `${mb(h.objectsAfterSecond.median)} → ${mb(h.objectsAfterLast.median)}`,
         floor: '',
-        ratio: '',
-        target: `< ${react} ms`,
-        met: met(targets.answerToOpenVideoChat),
-      },
-      {
-        figure: '"finished" → review page',
-        app: ms(figures.finishedToReviewMs),
-        floor: '',
-        ratio: '',
-        target: `< ${react} ms`,
-        met: met(targets.finishedToReview),
-      },
-      {
-        figure: '"interrupted" → Interrupted screen',
-        app: ms(figures.interruptedToScreenMs),
-        floor: '',
-        ratio: '',
-        target: `< ${react} ms`,
-        met: met(targets.interruptedToScreen),
-      },
-      {
-        figure: `heap after visit 2 / ${visits}`,
-        app: `${range(figures.heapBytes.afterSecond, mb)} / ${range(figures.heapBytes.afterLast, mb)}`,
-        floor: '',
-        ratio: `${growth.toFixed(3)}× (${figures.heapBytes.growth.min.toFixed(3)}–${figures.heapBytes.growth.max.toFixed(3)})`,
+        ratio: `${h.objectsGrowth.median.toFixed(3)}× (${h.objectsGrowth.min.toFixed(3)}–${h.objectsGrowth.max.toFixed(3)})`,
         target: `≤ ${TARGETS.heapGrowth}×`,
-        met: met(targets.heap),
+        met: met(targets.heapObjects),
+      },
+      {
+        ...blank,
+        figure: `V8 heap in all after visit 2 → ${visits}`,
+        app: `${mb(h.usedAfterSecond.median)} → ${mb(h.usedAfterLast.median)}`,
+        ratio: `${h.usedGrowth.median.toFixed(3)}× (compiled code ${mb(h.codeAfterSecond.median)} → ${mb(h.codeAfterLast.median)})`,
       },
     ];
     process.stdout.write(`\n${table(rows)}\n\n`);
 
-    let composition: { app: PackageShare[] } | undefined;
+    let composition: { file: string; shares: PackageShare[] }[] | undefined;
     if (!smoke) {
-      const [bundleFile] = appBundle.files;
-      if (bundleFile !== undefined) {
-        const shares = await compositionOfFile(path.join(ROOT, APP_MAPS_OUT, bundleFile));
-        composition = { app: shares };
-        process.stdout.write(
-          `What the app's start-up bundle is made of (raw):\n${formatComposition(shares, 15)}\n\n`,
-        );
+      composition = [];
+      for (const file of appBundle.total.files) {
+        const shares = await compositionOfFile(path.join(ROOT, APP_MAPS_OUT, file));
+        composition.push({ file, shares });
+        process.stdout.write(`${file} (raw):\n${formatComposition(shares, 12)}\n\n`);
       }
     }
 
@@ -379,6 +410,7 @@ async function main() {
       runs,
       figures,
       targets: smoke ? undefined : { limits: TARGETS, met: targets },
+      table: rows,
       composition,
     };
     await writeFile(out, `${JSON.stringify(results, null, 2)}\n`);
