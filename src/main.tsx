@@ -1,6 +1,11 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
 import { FontsProvider } from './components/fonts';
 import { LocalizationScope } from './components/localizations';
@@ -50,9 +55,19 @@ function Home({ platform }: { platform: Platform }) {
   return Pages === undefined ? <WaitingView linkReceived /> : <Pages />;
 }
 
+// Phones know their insets before the first frame; the web measures them only after a commit,
+// and until then the provider draws nothing. Zero insets let the first frame be drawn at once;
+// the provider's own measurement puts in the real ones right after, where there are any.
+function startingMetrics(): Metrics {
+  if (initialWindowMetrics !== null) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 /** The root application: title, theme font, languages, and the waiting room as home. */
 export function PeltoOndara({ platform }: { platform: Platform }) {
   const preferred = usePreferredLanguages();
+  const [metrics] = useState(startingMetrics);
   const languageCode = resolveLocale(preferred).languageCode;
   const scope = useMemo(() => {
     const locale = { languageCode };
@@ -62,7 +77,7 @@ export function PeltoOndara({ platform }: { platform: Platform }) {
   }, [languageCode]);
   return (
     <PlatformScope.Provider value={platform}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         <FontsProvider>
           <LocalizationScope.Provider value={scope}>
             <Home platform={platform} />
