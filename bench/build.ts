@@ -49,8 +49,13 @@ async function newestMtime(target: string): Promise<number> {
   return newest;
 }
 
-export async function buildApp(root: string, backendPort: number, log: Log): Promise<void> {
-  await buildWeb({ root, outDir: APP_OUT, simulatorPort: backendPort, log });
+export async function buildApp(
+  root: string,
+  outDir: string,
+  backendPort: number,
+  log: Log,
+): Promise<void> {
+  await buildWeb({ root, outDir, simulatorPort: backendPort, log });
 }
 
 /** The same build with source maps; Metro's output is the same bytes plus the map comment. */

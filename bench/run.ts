@@ -43,8 +43,13 @@ import { summarize, type Summary } from './stats.ts';
 import { startTimingProxy, type TimingProxy } from './timing-proxy.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-/** Baked into the bundle as the backend's port: the proxy in front of the simulator. */
+/**
+ * Baked into the bundle as the backend's port: the proxy in front of the simulator. A smoke
+ * run has its own port and build, so that it can run beside a measuring one.
+ */
 const DEFAULT_BACKEND_PORT = 4110;
+const SMOKE_BACKEND_PORT = 4111;
+const SMOKE_APP_OUT = 'bench/dist-app-smoke';
 const CPU_SLOWDOWN = 4;
 const LAUNCH_ARGS = [
   '--disable-gpu',
@@ -179,17 +184,18 @@ async function main() {
   );
   const backendPort = portOption(
     process.env.BENCH_BACKEND_PORT,
-    DEFAULT_BACKEND_PORT,
+    smoke ? SMOKE_BACKEND_PORT : DEFAULT_BACKEND_PORT,
     'BENCH_BACKEND_PORT',
   );
+  const appOut = smoke ? SMOKE_APP_OUT : APP_OUT;
 
-  await buildApp(ROOT, backendPort, log);
+  await buildApp(ROOT, appOut, backendPort, log);
   await buildMinimal(ROOT, log);
   if (!smoke) await buildAppWithMaps(ROOT, backendPort, log);
 
   const simulator = await startSimulator({ port: 0 });
   const backend = await startTimingProxy({ targetPort: simulator.port, port: backendPort });
-  const app = await serve(APP_OUT);
+  const app = await serve(appOut);
   const minimal = await serve(MINIMAL_OUT);
   const floor = await serve('bench/static');
   const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -245,7 +251,7 @@ async function main() {
       log(`memory ${round}/${runs}`);
     }
 
-    const appBundle = await bundleSize(APP_OUT, firstOf(starts.app));
+    const appBundle = await bundleSize(appOut, firstOf(starts.app));
     const minimalBundle = await bundleSize(MINIMAL_OUT, firstOf(starts.minimal));
     const both = [...launched, ...running];
     const figures = {
