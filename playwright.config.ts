@@ -1,21 +1,14 @@
-import { execFileSync } from 'node:child_process';
-
 import { defineConfig } from '@playwright/test';
 
+import { findChromium } from './e2e/chromium';
 import { APP_ORIGIN, OUT_DIR, SIMULATOR_PORT, WEB_PORT } from './e2e/ports';
 
-/** Debian's Chromium, never a downloaded one. */
 function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH; try the next name
-    }
+  const found = findChromium();
+  if (found === undefined) {
+    throw new Error('No Chromium found: set CHROMIUM_PATH or run `bash scripts/bootstrap.sh`');
   }
-  throw new Error('No Chromium found: set CHROMIUM_PATH or run `bash scripts/bootstrap.sh`');
+  return found;
 }
 
 export default defineConfig({
