@@ -19,6 +19,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { startSimulator } from '../devserver/simulator.ts';
+import { findChromium } from '../e2e/chromium.ts';
 import { portOption } from '../scripts/build-web.ts';
 import { startStaticServer } from '../scripts/static-server.ts';
 import {
@@ -198,7 +199,7 @@ async function main() {
   const app = await serve(appOut);
   const minimal = await serve(MINIMAL_OUT);
   const floor = await serve('bench/static');
-  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  const executablePath = findChromium() ?? '/usr/bin/chromium';
   const browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS });
   const settings = { browser, cpuSlowdown: CPU_SLOWDOWN };
   let linkCount = 0;
