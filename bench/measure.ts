@@ -4,6 +4,7 @@
  * the proxies are on this process's clock; a figure that needs both is anchored on the page's
  * own document request, which both clocks see.
  */
+import { writeFile } from 'node:fs/promises';
 import {
   type Browser,
   type BrowserContext,
@@ -233,6 +234,14 @@ export async function visit(
     // The page's own document request, seen on both clocks, puts the arrival on the page's.
     const requestArrived = times.documentRequested + (request.arrivedAt - document.arrivedAt);
 
+    // BENCH_PROFILE=dir: a CPU profile of each outcome → screen, for finding where it goes.
+    const profileDir = process.env.BENCH_PROFILE;
+    const profiler = profileDir ? await page.context().newCDPSession(page) : undefined;
+    if (profiler) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+      await profiler.send('Profiler.start');
+    }
     const repliedAt = await page.evaluate((reply) => {
       const host = window.ondaraDevHost;
       const call = host?.calls.find((c) => c.method === 'openVideoChat' && c.outcome === undefined);
@@ -243,6 +252,11 @@ export async function visit(
     }, outcome);
     const screen = outcome === 'finished' ? 'review' : 'interrupted';
     await waitPainted(notices, screen);
+    if (profiler && profileDir) {
+      const { profile } = await profiler.send('Profiler.stop');
+      const file = `${profileDir}/${outcome}-${Date.now()}.cpuprofile`;
+      await writeFile(file, JSON.stringify(profile));
+    }
     const marks = await marksOf(page);
     return {
       linkToRequestMs: requestArrived - linkAt,

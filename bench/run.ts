@@ -8,6 +8,8 @@
  *   (env: CHROMIUM_PATH, BENCH_BACKEND_PORT)
  *
  * --smoke: one run of each figure and no targets, to show that the benchmark still works.
+ * --only cold|visits: only the cold starts or only the visits, printed and not written: a
+ *   quicker loop while working on one figure.
  */
 import { readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -169,8 +171,13 @@ async function main() {
       runs: { type: 'string' },
       visits: { type: 'string' },
       out: { type: 'string' },
+      only: { type: 'string' },
     },
   });
+  const only = values.only;
+  if (only !== undefined && only !== 'cold' && only !== 'visits') {
+    throw new Error('--only must be cold or visits');
+  }
   const smoke = values.smoke;
   const runs = smoke ? 1 : Number(values.runs ?? 15);
   const visits = Number(values.visits ?? 20);
@@ -192,7 +199,7 @@ async function main() {
 
   await buildApp(ROOT, appOut, backendPort, log);
   await buildMinimal(ROOT, log);
-  if (!smoke) await buildAppWithMaps(ROOT, backendPort, log);
+  if (!smoke && only === undefined) await buildAppWithMaps(ROOT, backendPort, log);
 
   const simulator = await startSimulator({ port: 0 });
   const backend = await startTimingProxy({ targetPort: simulator.port, port: backendPort });
@@ -214,7 +221,7 @@ async function main() {
     };
     // One unmeasured round first (disk cache, the servers' first answers), then the three
     // pages in turn so that any drift of the machine falls on all of them alike.
-    for (let round = smoke ? 1 : 0; round <= runs; round += 1) {
+    for (let round = smoke ? 1 : 0; only !== 'visits' && round <= runs; round += 1) {
       const floorRun = await coldStart(settings, `${floor.origin}/`);
       const minimalRun = await coldStart(settings, `${minimal.origin}/`);
       const appRun = await coldStart(settings, `${app.origin}/`, 'explanation');
@@ -223,6 +230,14 @@ async function main() {
       starts.minimal.push(minimalRun);
       starts.app.push(appRun);
       log(`cold start ${round}/${runs}`);
+    }
+    if (only === 'cold') {
+      const app = summarize(starts.app.map((r) => r.paintedMs));
+      const floor = summarize(starts.minimal.map((r) => r.paintedMs));
+      log(`cold start app ${JSON.stringify(app)}`);
+      log(`cold start minimal ${JSON.stringify(floor)}`);
+      log(`ratio ${(app.median / floor.median).toFixed(3)}×`);
+      return;
     }
 
     // Each round: a launch link and a link into the running app, each outcome after each
@@ -244,6 +259,21 @@ async function main() {
       (first === 'finished' ? finished : interrupted).push(a);
       (second === 'finished' ? finished : interrupted).push(b);
       log(`visits ${round}/${runs}`);
+    }
+    if (only === 'visits') {
+      log(
+        `running link → request ${JSON.stringify(summarize(running.map((v) => v.linkToRequestMs)))}`,
+      );
+      log(
+        `answer → openVideoChat ${JSON.stringify(summarize([...launched, ...running].map((v) => v.answerToCallMs)))}`,
+      );
+      log(
+        `finished → review ${JSON.stringify(summarize(finished.map((v) => v.outcomeToScreenMs)))}`,
+      );
+      log(
+        `interrupted → screen ${JSON.stringify(summarize(interrupted.map((v) => v.outcomeToScreenMs)))}`,
+      );
+      return;
     }
 
     const heaps: Memory[] = [];
