@@ -5,6 +5,7 @@
  * own document request, which both clocks see.
  */
 import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import {
   type Browser,
   type BrowserContext,
@@ -86,6 +87,17 @@ async function openPage(settings: RunSettings, origin: string): Promise<Opened> 
   return { context, page, cdp, notices };
 }
 
+async function startProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+}
+
+async function stopProfile(cdp: CDPSession, dir: string, name: string): Promise<void> {
+  const { profile } = await cdp.send('Profiler.stop');
+  await writeFile(path.join(dir, `${name}-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+}
+
 function marksOf(page: Page): Promise<ProbeMarks> {
   return page.evaluate(() => {
     const marks = window.__benchMarks;
@@ -128,10 +140,13 @@ export async function coldStart(
   settled?: string,
 ): Promise<ColdStart> {
   const origin = new URL(url).origin;
-  const { context, page, notices } = await openPage(settings, origin);
+  const { context, page, cdp, notices } = await openPage(settings, origin);
   try {
+    const profileDir = process.env.BENCH_PROFILE;
+    if (profileDir) await startProfile(cdp);
     await page.goto(url, { waitUntil: 'commit' });
     await waitPainted(notices, 'welcome');
+    if (profileDir) await stopProfile(cdp, profileDir, `start-${new URL(url).port}`);
     await page.waitForLoadState('load');
     if (settled !== undefined) await notices.require(`seen:${settled}`);
     await page.waitForTimeout(500);
@@ -237,11 +252,7 @@ export async function visit(
     // BENCH_PROFILE=dir: a CPU profile of each outcome → screen, for finding where it goes.
     const profileDir = process.env.BENCH_PROFILE;
     const profiler = profileDir ? await page.context().newCDPSession(page) : undefined;
-    if (profiler) {
-      await profiler.send('Profiler.enable');
-      await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
-      await profiler.send('Profiler.start');
-    }
+    if (profiler) await startProfile(profiler);
     const repliedAt = await page.evaluate((reply) => {
       const host = window.ondaraDevHost;
       const call = host?.calls.find((c) => c.method === 'openVideoChat' && c.outcome === undefined);
@@ -252,11 +263,7 @@ export async function visit(
     }, outcome);
     const screen = outcome === 'finished' ? 'review' : 'interrupted';
     await waitPainted(notices, screen);
-    if (profiler && profileDir) {
-      const { profile } = await profiler.send('Profiler.stop');
-      const file = `${profileDir}/${outcome}-${Date.now()}.cpuprofile`;
-      await writeFile(file, JSON.stringify(profile));
-    }
+    if (profiler && profileDir) await stopProfile(profiler, profileDir, outcome);
     const marks = await marksOf(page);
     return {
       linkToRequestMs: requestArrived - linkAt,
