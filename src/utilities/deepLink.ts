@@ -1,14 +1,6 @@
 /** Tenant keys, tested against the link's host in this order; the first one contained wins. */
 export const TENANT_KEYS = ['pelto', 'tamsel', 'brindlow'] as const;
 
-export interface DeepLinkValues {
-  /** Undefined when the host names no tenant. */
-  tenant: string | undefined;
-  appointmentId: string;
-  /** Undefined when the link has no "token" parameter. */
-  patientToken: string | undefined;
-}
-
 /** Parses with the WHATWG URL; errors never repeat the link, which carries the token. */
 export function parseUrl(link: string): URL {
   try {
