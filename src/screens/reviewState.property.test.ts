@@ -7,16 +7,12 @@ import * as fc from 'fast-check';
 import { BuildEnvironment } from '../env';
 import { CachedPreferenceStore } from '../platform/preferences.types';
 import { check, PROPERTY_TIMEOUT } from '../propertyTesting';
-import { configure, startTestBackend, type TestBackend } from '../services/testing';
+import { configure, sharedTestBackend } from '../services/testing';
 import { RecordingLog } from './ondara/testing';
 import { _ReviewState } from './reviewState';
 import { type HttpEvent, ScheduledBackend, scheduledHttp } from './schedulerTesting';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
+const backend = sharedTestBackend();
 
 let tokens = 0;
 const FINAL = new Set([201, 403]);

@@ -1,12 +1,8 @@
 import { BuildEnvironment } from '../env';
 import { AppointmentReview } from './appointment_review';
-import { configure, ownHeaders, reply, startTestBackend, type TestBackend } from './testing';
+import { configure, ownHeaders, reply, sharedTestBackend } from './testing';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
+const backend = sharedTestBackend();
 beforeEach(async () => {
   configure(BuildEnvironment.production, 'brindlow');
   await backend.resetScenario();

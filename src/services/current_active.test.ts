@@ -2,13 +2,9 @@ import { BuildEnvironment } from '../env';
 import { Appointment } from '../models/appointment';
 import { BodyError } from './body';
 import { CurrentActive } from './current_active';
-import { configure, ownHeaders, reply, startTestBackend, type TestBackend } from './testing';
+import { configure, ownHeaders, reply, sharedTestBackend } from './testing';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
+const backend = sharedTestBackend();
 beforeEach(async () => {
   configure(BuildEnvironment.production, 'pelto');
   await backend.resetScenario();

@@ -7,7 +7,7 @@ import { applyBackendSettingsForTests } from '../settings';
 import { AppointmentReview } from './appointment_review';
 import { CurrentActive } from './current_active';
 import { BackendRequestError } from './request';
-import { configure, loopbackSettings, startTestBackend, type TestBackend } from './testing';
+import { configure, loopbackSettings, sharedTestBackend } from './testing';
 import { VideoSession } from './video_session';
 
 const SECRET = 'S3cr3t-T0ken';
@@ -31,11 +31,7 @@ const requests: [string, string, (http: HttpClient) => Promise<unknown>][] = [
   ],
 ];
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
+const backend = sharedTestBackend();
 beforeEach(async () => {
   applyBackendSettingsForTests(loopbackSettings(backend.port));
   configure(BuildEnvironment.production, 'pelto');

@@ -16,14 +16,10 @@ import { FakeVideoChannel, fakeServices } from '../screens/ondara/testing';
 import { VideoCallState } from '../utilities/constants';
 import { AppointmentReview } from './appointment_review';
 import { CurrentActive } from './current_active';
-import { configure, reply, startTestBackend, type TestBackend } from './testing';
+import { configure, reply, sharedTestBackend } from './testing';
 import { VideoSession } from './video_session';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
+const backend = sharedTestBackend();
 
 let tokens = 0;
 /** A fresh token; the simulator forgets older ones now and then, so long runs stay fast. */

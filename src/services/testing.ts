@@ -91,6 +91,17 @@ export async function startTestBackend(): Promise<TestBackend> {
   };
 }
 
+/** One simulator for a test file: started before its first test, closed after its last. */
+export function sharedTestBackend(): TestBackend {
+  // Filled in by beforeAll; tests only reach it once it is.
+  const backend = {} as TestBackend;
+  beforeAll(async () => {
+    Object.assign(backend, await startTestBackend());
+  });
+  afterAll(() => backend.close());
+  return backend;
+}
+
 /** A fresh run's configuration with the given environment and tenant. */
 export function configure(environment: BuildEnvironment, tenant: string | undefined): void {
   resetBuildConfigForTests();

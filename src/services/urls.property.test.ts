@@ -7,14 +7,10 @@ import * as fc from 'fast-check';
 import { BuildEnvironment } from '../env';
 import { check, PROPERTY_TIMEOUT } from '../propertyTesting';
 import { AppointmentReview } from './appointment_review';
-import { configure, startTestBackend, type TestBackend } from './testing';
+import { configure, sharedTestBackend } from './testing';
 import { VideoSession } from './video_session';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
+const backend = sharedTestBackend();
 
 const PREFIX = '/api/v3/patients/appointments/';
 // What a path segment may hold as sent: unreserved, sub-delims, ":", "@" and complete escapes.

@@ -2,14 +2,10 @@ import { BuildEnvironment } from '../env';
 import { VideoSessionData } from '../models/videoSessionData';
 import { BodyError } from './body';
 import { BackendRequestError } from './request';
-import { configure, ownHeaders, reply, startTestBackend, type TestBackend } from './testing';
+import { configure, ownHeaders, reply, sharedTestBackend } from './testing';
 import { VideoSession } from './video_session';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
+const backend = sharedTestBackend();
 beforeEach(async () => {
   configure(BuildEnvironment.production, 'pelto');
   await backend.resetScenario();

@@ -1,13 +1,9 @@
 import { BuildEnvironment } from '../../env';
-import { type TestBackend, configure, startTestBackend } from '../../services/testing';
+import { configure, sharedTestBackend } from '../../services/testing';
 import { type OndaraNavigator, _OndaraState } from './controller';
 import { FakeVideoChannel, fakeServices, settle } from './testing';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
+const backend = sharedTestBackend();
 beforeEach(async () => {
   await backend.resetScenario();
   await backend.clearRequests();

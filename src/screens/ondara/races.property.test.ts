@@ -12,17 +12,13 @@ import { LinkBuffer, type LinkService } from '../../platform/links.types';
 import type { PermissionService } from '../../platform/permissions.types';
 import { CachedPreferenceStore } from '../../platform/preferences.types';
 import { check, PROPERTY_TIMEOUT } from '../../propertyTesting';
-import { configure, startTestBackend, type TestBackend } from '../../services/testing';
+import { configure, sharedTestBackend } from '../../services/testing';
 import { VIDEO_CALL_CHANNEL, VIDEO_CALL_STATES, VideoCallState } from '../../utilities/constants';
 import { type HttpEvent, ScheduledBackend, scheduledHttp } from '../schedulerTesting';
 import { type OndaraNavigator, _OndaraState } from './controller';
 import { fakeServices } from './testing';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.close());
+const backend = sharedTestBackend();
 
 let tokens = 0;
 const nextToken = () => `race-${(tokens += 1)}`;
