@@ -1,0 +1,18 @@
+import type { ComponentType } from 'react';
+
+import type { ChannelTransport } from './channel.types';
+import type { LinkService } from './links.types';
+
+/**
+ * What answers the app's two channels, handed to the app by the entry point: the in-app host on
+ * phones (`src/host`), the development host on the web (`devhost/`). The app never imports
+ * either; a native team may hand in its own transport instead.
+ */
+export interface AppHost {
+  /** Answers every method-channel call ("flavor" and the video call). */
+  channels: ChannelTransport;
+  /** The launch-link service, when the host supplies one; phones use the system's links. */
+  links?: LinkService;
+  /** Drawn above the whole app for the whole run (the call screen while a call runs). */
+  Overlay?: ComponentType;
+}
