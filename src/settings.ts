@@ -119,3 +119,14 @@ export function applyBackendSettingsForTests(
     log,
   );
 }
+
+/**
+ * The video platform's key (its API key) of each tenant, a build setting per tenant, set by the
+ * build profile and so per flavour. Never written in the code; a release build refuses to be
+ * configured without them.
+ */
+export const VIDEO_API_KEY_SETTINGS: Readonly<Record<TenantKey, string>> = {
+  pelto: 'EXPO_PUBLIC_PELTO_VIDEO_API_KEY',
+  tamsel: 'EXPO_PUBLIC_TAMSEL_VIDEO_API_KEY',
+  brindlow: 'EXPO_PUBLIC_BRINDLOW_VIDEO_API_KEY',
+};
