@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { ChannelTransport } from './channel.types';
 import type { LinkService } from './links.types';
+import type { PermissionService } from './permissions.types';
 
 /**
  * What answers the app's two channels, handed to the app by the entry point: the in-app host on
@@ -13,6 +14,8 @@ export interface AppHost {
   channels: ChannelTransport;
   /** The launch-link service, when the host supplies one; phones use the system's links. */
   links?: LinkService;
+  /** The permission service, when the host plays it (the development host can refuse). */
+  permissions?: PermissionService;
   /** Drawn above the whole app for the whole run (the call screen while a call runs). */
   Overlay?: ComponentType;
 }
