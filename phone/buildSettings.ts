@@ -153,6 +153,17 @@ function readBuildNumber(env: BuildEnv, refuse: (setting: string, reason: string
   return Number(value);
 }
 
+/** The link hosts as a release build takes them, for the files the hosts serve. */
+export function readReleaseLinkHosts(env: BuildEnv): Record<TenantKey, readonly string[]> {
+  const refusals: string[] = [];
+  const refuse = (setting: string, reason: string) =>
+    refusals.push(`Refused setting ${setting}: ${reason}`);
+  const hosts = {} as Record<TenantKey, readonly string[]>;
+  for (const tenant of TENANT_ORDER) hosts[tenant] = readLinkHosts(env, tenant, true, refuse);
+  if (refusals.length > 0) throw new BuildSettingsError(refusals);
+  return hosts;
+}
+
 export class BuildSettingsError extends Error {
   readonly refusals: readonly string[];
 
