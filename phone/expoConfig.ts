@@ -12,6 +12,7 @@ import {
   readPhoneBuildSettings,
 } from './buildSettings.ts';
 import type { BuildEnv } from './variant.ts';
+import { withTidyPermissions } from './withTidyPermissions.ts';
 
 export const BRAND_COLOR = '#00A2FF';
 
@@ -93,12 +94,13 @@ export function expoConfigFor(settings: PhoneBuildSettings): ExpoConfig {
     scheme: 'peltoondara',
     version: APP_VERSION,
     orientation: 'portrait',
-    userInterfaceStyle: 'light',
     icon: './assets/images/icon.png',
     ios: {
       bundleIdentifier: APP_ID,
       buildNumber: String(settings.buildNumber),
       supportsTablet: false,
+      // iOS only: Android would need expo-system-ui, and the app draws its own light colours.
+      userInterfaceStyle: 'light',
       associatedDomains: hosts.map((host) => `applinks:${host}`),
       infoPlist: {
         ...usage,
@@ -168,5 +170,8 @@ export function expoConfigFor(settings: PhoneBuildSettings): ExpoConfig {
 
 /** The configuration for these build settings; throws one line per refused setting. */
 export function phoneConfig(env: BuildEnv): ExpoConfig {
-  return expoConfigFor(readPhoneBuildSettings(env));
+  return withTidyPermissions(
+    expoConfigFor(readPhoneBuildSettings(env)),
+    ANDROID_BLOCKED_PERMISSIONS,
+  );
 }
