@@ -56,6 +56,7 @@ async function prebuild(name: Name): Promise<void> {
       cwd: dir,
       // Only what the build is given: none of this machine's own variant settings.
       env: {
+        NODE_ENV: 'test',
         PATH: process.env.PATH,
         HOME: process.env.HOME,
         CI: '1',

@@ -69,7 +69,10 @@ describe('the verified-link files', () => {
           '--out-dir',
           out,
         ],
-        { cwd: root, env: { PATH: process.env.PATH, ...RELEASE_SAMPLE, ...SAMPLE } },
+        {
+          cwd: root,
+          env: { NODE_ENV: 'test', PATH: process.env.PATH, ...RELEASE_SAMPLE, ...SAMPLE },
+        },
       );
       const hosts = [
         'visit.pelto.health',
@@ -102,7 +105,10 @@ describe('the verified-link files', () => {
           '--out-dir',
           out,
         ],
-        { cwd: path.join(__dirname, '..'), env: { PATH: process.env.PATH, ...SAMPLE } },
+        {
+          cwd: path.join(__dirname, '..'),
+          env: { NODE_ENV: 'test', PATH: process.env.PATH, ...SAMPLE },
+        },
       );
       await expect(run).rejects.toMatchObject({
         stderr: expect.stringContaining('Refused setting PELTO_LINK_HOSTS: it is missing'),
