@@ -1,3 +1,7 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { readPhoneBuildSettings } from './buildSettings';
 import { RELEASE_SAMPLE } from './buildSettings.testing';
 import { phoneConfig } from './expoConfig';
 
@@ -169,5 +173,36 @@ describe('a development build', () => {
       'Refused setting EXPO_PUBLIC_PELTO_BACKEND_URL: its scheme must be https (http only for loopback hosts)',
     ]);
     expect(refusals({ TAMSEL_LINK_HOSTS: 'brindlow.example' })).toHaveLength(1);
+  });
+});
+
+describe('the EAS build profiles', () => {
+  const eas = JSON.parse(readFileSync(path.join(__dirname, '..', 'eas.json'), 'utf8')) as {
+    build: Record<string, { env?: Record<string, string>; developmentClient?: boolean }>;
+  };
+
+  it.each([
+    ['development', 'staging', false],
+    ['preview', 'staging', true],
+    ['production', 'production', true],
+  ])('%s builds the %s flavour, release %s', (profile, flavor, release) => {
+    const env = { EAS_BUILD_PROFILE: profile, ...eas.build[profile]?.env };
+    const settings = readPhoneBuildSettings({
+      ...RELEASE_SAMPLE,
+      APP_VARIANT: '',
+      EXPO_PUBLIC_RELEASE: '',
+      ...env,
+    });
+    expect([settings.flavor, settings.release]).toEqual([flavor, release]);
+    // A release profile refuses to build on the defaults.
+    expect(refusals(env).length > 0).toBe(release);
+  });
+
+  it('asks for a development client in development alone', () => {
+    expect(
+      Object.entries(eas.build)
+        .filter(([, profile]) => profile.developmentClient === true)
+        .map(([name]) => name),
+    ).toEqual(['development']);
   });
 });
