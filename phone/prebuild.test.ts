@@ -165,6 +165,18 @@ describe.each(Object.keys(CONFIGURATIONS) as Name[])('the %s prebuild', (name) =
   });
 });
 
+it('leaves out the barcode scanner and shows the brand colour while the app starts', async () => {
+  expect(await file('release', 'android/gradle.properties')).toMatch(
+    /^expo\.camera\.barcode-scanner-enabled=false$/m,
+  );
+  expect(JSON.parse(await file('release', 'ios/Podfile.properties.json'))).toMatchObject({
+    'expo.camera.barcode-scanner-enabled': 'false',
+  });
+  expect(await file('release', 'android/app/src/main/res/values/colors.xml')).toMatch(
+    /<color name="splashscreen_background">#00A2FF<\/color>/i,
+  );
+});
+
 it('a release build keeps every transport security exception out of Info.plist', async () => {
   expect(JSON.stringify((await infoPlist('release')).NSAppTransportSecurity ?? {})).not.toMatch(
     CLEARTEXT,
