@@ -8,6 +8,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/devserver/**/*.test.ts',
         '<rootDir>/devhost/**/*.test.ts',
+        '<rootDir>/phone/**/*.test.ts',
       ],
       transform: {
         '\\.[jt]sx?$': [

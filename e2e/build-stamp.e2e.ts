@@ -11,7 +11,7 @@ const BUILT_AT = Date.now() - 3_600_000;
 
 async function project() {
   const root = await mkdtemp(path.join(tmpdir(), 'ondara-stamp-'));
-  const files = ['src/main.tsx', 'src/main.test.tsx', 'devhost/host.ts', 'app.json'];
+  const files = ['src/main.tsx', 'src/main.test.tsx', 'devhost/host.ts', 'app.config.ts'];
   for (const file of files) {
     await mkdir(path.dirname(path.join(root, file)), { recursive: true });
     await writeFile(path.join(root, file), '');
@@ -40,7 +40,7 @@ test.describe('the web build stamp', () => {
       false,
     ],
     ['a source file was removed', (root) => rm(path.join(root, 'devhost/host.ts')), false],
-    ['a build setting changed', (root) => touch(path.join(root, 'app.json')), false],
+    ['a build setting changed', (root) => touch(path.join(root, 'app.config.ts')), false],
     ['the page is missing', (_, out) => rm(path.join(out, 'index.html')), false],
     [
       'the stamp is not JSON',

@@ -7,11 +7,11 @@ import path from 'node:path';
 
 export const STAMP = '.ondara-build.json';
 
-// Everything Metro reads into the bundle, apart from node_modules (the lock file stands for it).
-export const SOURCE_DIRS = ['src', 'devhost', 'assets'];
+// Everything Metro reads into the bundle (the app config included), apart from node_modules (the lock file stands for it).
+export const SOURCE_DIRS = ['src', 'devhost', 'assets', 'phone'];
 export const SOURCE_FILES = [
   'index.ts',
-  'app.json',
+  'app.config.ts',
   'package.json',
   'package-lock.json',
   'babel.config.js',

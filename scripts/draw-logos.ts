@@ -1,5 +1,6 @@
-// Draws the app's two logo images from the vector marks below, at 1x, 2x and 3x, with a
-// transparent background: `node --experimental-strip-types scripts/draw-logos.ts`.
+// Draws the app's images from the vector marks below: the two logos at 1x, 2x and 3x on a
+// transparent background, and the phone's app icon, adaptive icon foreground and splash image:
+// `npm run draw:images` (`node --experimental-strip-types scripts/draw-logos.ts`).
 // Uses Debian's Chromium (CHROMIUM_PATH, else /usr/bin/chromium); no browser is downloaded.
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -8,6 +9,7 @@ import { chromium } from 'playwright-core';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
 const WHITE = '#FFFFFF';
+const BRAND = '#00A2FF';
 
 /** A ring with a wave through it: the waiting room's calm sea. */
 function mark(cx: number, cy: number, r: number, stroke: number): string {
@@ -51,10 +53,53 @@ function wordmark(x: number): string {
   );
 }
 
-const LOGOS = [
-  { name: 'whiteLogo', width: 200, height: 60, body: mark(22, 30, 16, 4) + wordmark(50) },
-  { name: 'miniLogo', width: 40, height: 40, body: mark(20, 20, 16.5, 3.5) },
+interface Image {
+  name: string;
+  width: number;
+  height: number;
+  body: string;
+  /** Each scale but 1 gets an @Nx suffix. */
+  scales: readonly number[];
+  background?: string;
+}
+
+const LOGO_SCALES = [1, 2, 3];
+const LOGOS: Image[] = [
+  {
+    name: 'whiteLogo',
+    width: 200,
+    height: 60,
+    body: mark(22, 30, 16, 4) + wordmark(50),
+    scales: LOGO_SCALES,
+  },
+  { name: 'miniLogo', width: 40, height: 40, body: mark(20, 20, 16.5, 3.5), scales: LOGO_SCALES },
+  // The stores' icon: opaque, the mark on the brand colour; iOS rounds the corners itself.
+  {
+    name: 'icon',
+    width: 1024,
+    height: 1024,
+    body: mark(512, 512, 300, 64),
+    background: BRAND,
+    scales: [1],
+  },
+  // Android's launcher masks the foreground to a circle or squircle of 66/108 of its size; the
+  // mark stays inside it. The brand colour behind it is the config's adaptive icon background.
+  { name: 'adaptive-icon', width: 1024, height: 1024, body: mark(512, 512, 240, 52), scales: [1] },
+  // Shown at 200 points wide on the brand colour while the app starts.
+  {
+    name: 'splash-icon',
+    width: 200,
+    height: 60,
+    body: mark(22, 30, 16, 4) + wordmark(50),
+    scales: [5],
+  },
 ];
+
+function fileName(image: Image, scale: number): string {
+  return image.scales.length === 1 || scale === 1
+    ? `${image.name}.png`
+    : `${image.name}@${scale}x.png`;
+}
 
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
@@ -67,19 +112,20 @@ async function main(): Promise<void> {
       const svg =
         `<svg xmlns="http://www.w3.org/2000/svg" width="${logo.width}" height="${logo.height}"` +
         ` viewBox="0 0 ${logo.width} ${logo.height}">${logo.body}</svg>`;
-      for (const scale of [1, 2, 3]) {
+      for (const scale of logo.scales) {
         const context = await browser.newContext({
           viewport: { width: logo.width, height: logo.height },
           deviceScaleFactor: scale,
         });
         const page = await context.newPage();
         await page.setContent(
-          `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
+          `<!doctype html><html><body style="margin:0;background:${logo.background ?? 'transparent'}">` +
+            `${svg}</body></html>`,
         );
-        const file = join(OUT, scale === 1 ? `${logo.name}.png` : `${logo.name}@${scale}x.png`);
+        const file = join(OUT, fileName(logo, scale));
         await page.screenshot({
           path: file,
-          omitBackground: true,
+          omitBackground: logo.background === undefined,
           clip: { x: 0, y: 0, width: logo.width, height: logo.height },
         });
         await context.close();

@@ -5,8 +5,11 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { getConfig } from 'expo/config';
 import * as fc from 'fast-check';
 
+import { RELEASE_SAMPLE } from '../phone/buildSettings.testing';
+import { phoneConfig } from '../phone/expoConfig';
 import { check, PROPERTY_TIMEOUT } from './propertyTesting';
 import { readBackendUrls, TENANT_ORDER } from './settings';
 
@@ -25,11 +28,20 @@ function cleartextKeys(value: unknown, at = ''): string[] {
 }
 
 describe('the app configuration', () => {
-  it('app.json allows no cleartext traffic, also through a plugin’s options', () => {
-    const config: unknown = JSON.parse(
-      readFileSync(path.join(__dirname, '..', 'app.json'), 'utf8'),
-    );
+  it('as Expo reads app.config.ts allows no cleartext traffic, plugin options included', () => {
+    // The video SDK's package does not export its plugin file; Expo warns and loads it all the same.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { exp } = getConfig(path.join(__dirname, '..'), { skipSDKVersionRequirement: true });
+    expect(warn.mock.calls.flat().join('\n')).not.toMatch(/^(?!.*opentok-react-native).+$/m);
+    warn.mockRestore();
+    expect(exp.extra?.flavor).toBe('staging');
+    expect(cleartextKeys(exp)).toEqual([]);
+  });
+
+  it('of a release build allows none either, and drops the template’s local-network exception', () => {
+    const config = phoneConfig(RELEASE_SAMPLE);
     expect(cleartextKeys(config)).toEqual([]);
+    expect(config.ios?.infoPlist?.NSAppTransportSecurity).toEqual({});
   });
 
   it('finds such a key wherever it is', () => {
