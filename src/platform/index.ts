@@ -1,5 +1,5 @@
-import { FLAVOR_CHANNEL, VIDEO_CALL_CHANNEL } from '../utilities/constants';
 import { createChannelTransport, createMethodChannel, type MethodChannelLike } from './channel';
+import { FLAVOR_CHANNEL, VIDEO_CALL_CHANNEL } from './channelContract';
 import { createLogger, type Logger } from './console';
 import { createHttpClient, type HttpClient } from './http';
 import { createLinkService, type LinkService } from './links';
