@@ -11,6 +11,12 @@ const coreFiles = [
   'src/utilities/**',
   'src/screens/**/controller.ts',
   'src/screens/**/*State.ts',
+  'src/screens/**/videoCallChannel.ts',
+  'src/platform/channelContract.ts',
+  'src/host/flavor.ts',
+  'src/host/call/machine*.ts',
+  'src/host/call/callHost*.ts',
+  'src/host/call/videoPlatform.ts',
 ];
 
 module.exports = defineConfig([
