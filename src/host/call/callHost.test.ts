@@ -46,7 +46,7 @@ function setup(keys: Record<string, string> = { tamsel: 'key-tamsel' }) {
   const open = (args: Partial<typeof OPEN> = {}) =>
     call(VideoMethod.openVideoChat, videoCallArgs(VideoMethod.openVideoChat, { ...OPEN, ...args }));
   const followUp = (method: Exclude<VideoMethodName, 'openVideoChat'>) =>
-    call(method, videoCallArgs(method, FOLLOW));
+    call(method, videoCallArgs<typeof method>(method, FOLLOW));
   const replies = async () => {
     await settle();
     return log.map(({ method, reply }) => `${method}:${reply ?? 'pending'}`);
