@@ -28,6 +28,8 @@ export function isFlavor(value: unknown): value is Flavor {
 export const FlavorErrorCode = {
   /** The build carries no flavour (or one that is neither of FLAVORS). */
   NO_FLAVOR: 'NO_FLAVOR',
+  /** The host refuses to tell (the development host's `flavor=!error`). */
+  REFUSED: 'FLAVOR',
 } as const;
 
 // ---- the video-call channel ----
