@@ -5,6 +5,7 @@
 import type { AppHost } from '../src/platform/host';
 import { LinkBuffer, type LinkService } from '../src/platform/links.types';
 import { type DevHostOptions, getDevHost, type HostInternals } from './host';
+import { createSimulatedCall, isSimulatedCall } from './simulatedCall';
 
 /** Launch links come from the page query (`link=`), then from openLink and the panel. */
 function devHostLinks(host: HostInternals): LinkService {
@@ -25,9 +26,18 @@ function devHostLinks(host: HostInternals): LinkService {
 }
 
 export function createDevAppHost(options: DevHostOptions = {}): AppHost {
-  const host = getDevHost(options);
+  // `call=simulated`: the in-app call host answers the video-call channel over a simulated
+  // platform, and the panel plays the doctor and the network.
+  const simulated = isSimulatedCall(new URLSearchParams(window.location.search))
+    ? createSimulatedCall()
+    : undefined;
+  const host = getDevHost(
+    simulated === undefined ? options : { ...options, videoChannel: simulated.host },
+  );
+  if (simulated !== undefined) host.video = simulated.controls;
   return {
     channels: { invoke: (channel, method, args) => host.invoke(channel, method, args) },
     links: devHostLinks(host),
+    ...(simulated === undefined ? {} : { Overlay: simulated.Overlay }),
   };
 }

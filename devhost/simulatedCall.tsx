@@ -3,11 +3,11 @@
  * host over the simulated platform, draws the call screen over its Stage, and hands the
  * platform's events to the panel and to `window.ondaraDevHost.video`.
  */
-import { type ComponentType, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { ComponentType } from 'react';
+import { View } from 'react-native';
 
-import { CallScreen } from '../src/host/call/CallScreen';
 import { type CallHost, createCallHost } from '../src/host/call/callHost';
+import { type CallStage, createCallOverlay } from '../src/host/call/CallOverlay';
 import type { CallPanelSource } from './callPanel';
 import { SimulatedPlatform } from './simulatedPlatform';
 import { SimulatedDoctorVideo, SimulatedOwnPreview } from './simulatedStage';
@@ -47,25 +47,14 @@ export function createSimulatedCall(options: { connectDelayMs?: number } = {}): 
     subscribe: platform.subscribe,
   };
 
-  function SimulatedCallOverlay() {
-    const view = useSyncExternalStore(host.view.subscribe, host.view.getSnapshot);
-    if (!view.visible) return null;
-    return (
-      <View style={StyleSheet.absoluteFill}>
-        <CallScreen
-          phase={view.phase}
-          microphoneOn={view.microphoneOn}
-          cameraOn={view.cameraOn}
-          doctorVideo={<SimulatedDoctorVideo platform={platform} />}
-          ownPreview={<SimulatedOwnPreview platform={platform} />}
-          onToggleMicrophone={() => host.actions.setMicrophone(!view.microphoneOn)}
-          onToggleCamera={() => host.actions.setCamera(!view.cameraOn)}
-          onSwitchCamera={() => host.actions.switchCamera()}
-          onHangUp={() => host.actions.hangUp()}
-        />
-      </View>
-    );
-  }
+  const Stage: CallStage = ({ style, children }) => (
+    <View style={style}>
+      {children({
+        doctorVideo: <SimulatedDoctorVideo platform={platform} />,
+        ownPreview: <SimulatedOwnPreview platform={platform} />,
+      })}
+    </View>
+  );
 
-  return { host, Overlay: SimulatedCallOverlay, controls };
+  return { host, Overlay: createCallOverlay(host, Stage), controls };
 }
