@@ -19,6 +19,23 @@ const coreFiles = [
   'src/host/call/videoPlatform.ts',
 ];
 
+// The app never imports the development host; the web entry point hands it in.
+const noDevHost = {
+  group: ['**/devhost', '**/devhost/**'],
+  message: 'The development host is handed in by src/entry.web.ts.',
+};
+const appRings = [
+  'src/platform/**',
+  'src/screens/**',
+  'src/components/**',
+  'src/services/**',
+  'src/models/**',
+  'src/utilities/**',
+  'src/main.tsx',
+  'src/pages.tsx',
+  'src/startup.ts',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -32,6 +49,10 @@ module.exports = defineConfig([
       'bench/dist-*/**',
       'e2e/artifacts/**',
     ],
+  },
+  {
+    files: appRings,
+    rules: { 'no-restricted-imports': ['error', { patterns: [noDevHost] }] },
   },
   {
     files: coreFiles,
@@ -53,6 +74,7 @@ module.exports = defineConfig([
               ],
               message: 'The core stays free of React, React Native and Expo.',
             },
+            noDevHost,
           ],
         },
       ],
