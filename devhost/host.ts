@@ -52,6 +52,8 @@ export interface HostInternals extends OndaraDevHost {
 export interface DevHostOptions {
   /** Answers the video-call channel instead of the person at the panel. */
   videoChannel?: ChannelHandler;
+  /** What the panel plays on the simulated video platform; there before the panel is drawn. */
+  video?: OndaraDevHost['video'];
 }
 
 /** How a handler's rejection is recorded as the call's outcome. */
@@ -101,6 +103,7 @@ function createHost(query: URLSearchParams, options: DevHostOptions): HostIntern
 
   return {
     calls,
+    ...(options.video === undefined ? {} : { video: options.video }),
     invoke(channel, method, args) {
       const call: DevHostCall = {
         index: calls.length,

@@ -13,7 +13,9 @@ export type CallStage = (props: {
 
 /** Holds the screen awake while mounted. */
 function KeepAwake() {
-  useKeepAwake();
+  // A call that ends before the wake lock was granted (the web grants it late, or never in a
+  // headless browser) must not raise an unhandled rejection when it lets go.
+  useKeepAwake(undefined, { suppressDeactivateWarnings: true });
   return null;
 }
 
