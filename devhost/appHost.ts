@@ -32,9 +32,10 @@ export function createDevAppHost(options: DevHostOptions = {}): AppHost {
     ? createSimulatedCall()
     : undefined;
   const host = getDevHost(
-    simulated === undefined ? options : { ...options, videoChannel: simulated.host },
+    simulated === undefined
+      ? options
+      : { ...options, videoChannel: simulated.host, video: simulated.controls },
   );
-  if (simulated !== undefined) host.video = simulated.controls;
   return {
     channels: { invoke: (channel, method, args) => host.invoke(channel, method, args) },
     links: devHostLinks(host),

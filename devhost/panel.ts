@@ -119,6 +119,9 @@ export function mountPanel(host: PanelHost, doc: Document = document): () => voi
     }
   });
 
+  // With `call=simulated`, the buttons that play the doctor and the network come first.
+  const video = host.video === undefined ? undefined : createCallPanel(host.video, doc);
+  if (video !== undefined) body.append(video.section);
   body.append(launch, calls, noCalls, form, message);
   root.append(toggle, body);
 
@@ -165,14 +168,7 @@ export function mountPanel(host: PanelHost, doc: Document = document): () => voi
     return item;
   };
 
-  // The simulated call's part, once the host has one (it is handed over after the panel is made).
-  let video: ReturnType<typeof createCallPanel> | undefined;
-
   function render() {
-    if (video === undefined && host.video !== undefined) {
-      video = createCallPanel(host.video, doc);
-      body.prepend(video.section);
-    }
     const pending = host.calls.filter((call) => call.outcome === undefined);
     if (pending.some((call) => !seen.has(call.index))) {
       open = true;

@@ -21,7 +21,7 @@ export function SimulatedDoctorVideo({ platform }: { platform: SimulatedPlatform
       style={[styles.fill, here ? styles.doctorHere : styles.doctorAway]}
       testID={here ? 'simulated-doctor-here' : 'simulated-doctor-away'}
     >
-      {here && <Figure color="#C9D8E6" size={1} />}
+      {here && <Figure color="#C9D8E6" size={0.8} />}
     </View>
   );
 }
@@ -119,7 +119,7 @@ function Figure({ color, size }: { color: string; size: number }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   doctorHere: { backgroundColor: '#3E5C76' },
   doctorAway: { backgroundColor: '#0B0F14' },
   preview: { backgroundColor: '#2A3038', justifyContent: 'flex-end' },

@@ -245,7 +245,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  controlOn: { backgroundColor: 'rgba(255, 255, 255, 0.22)' },
+  // Dark and nearly opaque, so a control stands out over a light video as well as a dark one.
+  controlOn: {
+    backgroundColor: 'rgba(32, 36, 42, 0.88)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.35)',
+  },
   controlOff: { backgroundColor: '#FFFFFF' },
   hangUp: { backgroundColor: '#D93025' },
   slash: {
