@@ -136,8 +136,11 @@ test('the network drops: "reconnecting" is shown, and the call goes on once reco
   await play(page, 'reconnected');
   await expectInCall(page);
 
-  const calls = await page.evaluate(() => JSON.parse(JSON.stringify(window.ondaraDevHost?.calls)));
-  expect(calls.find((c: ChannelCall) => c.method === 'openVideoChat').outcome).toBeUndefined();
+  // The call went on: nothing has been answered yet.
+  const pending = await page.evaluate(() =>
+    window.ondaraDevHost?.calls.filter((c) => c.outcome === undefined).map((c) => c.method),
+  );
+  expect(pending).toEqual(['openVideoChat']);
   await play(page, 'doctorEnds');
   expect((await answered(page, 'openVideoChat')).outcome).toBe('finished');
   await expectReview(page);
