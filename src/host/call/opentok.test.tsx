@@ -189,6 +189,9 @@ describe('the call over the video SDK, its native module faked', () => {
     fakeOpentok.reset();
     await t.invoke(VideoMethod.interruptedCall);
     expect(fakeOpentok.methods()).toEqual(['initSession', 'connect']);
+    // The call's own session, left just before, reports its end late: not the watch's.
+    await t.native('onSessionDisconnected');
+    expect(t.replies).toEqual(['openVideoChat:interrupted', 'interruptedCall:pending']);
     await t.native('onSessionConnected', { connectionId: 'me-again' });
     await t.native('onStreamCreated', doctorStream);
     expect(t.replies).toEqual(['openVideoChat:interrupted', 'interruptedCall:restart']);

@@ -138,22 +138,27 @@ export function createOpenTokPlatform(): OpenTokPlatform {
       },
       [id, listener],
     );
+    // Whether this session has connected: a disconnect before that belongs to an earlier
+    // session of the same id (a watch joins the session the call has just left).
+    const session = useMemo(() => ({ connected: false, id }), [id]);
     useEffect(() => {
       // The SDK's session component does not pass this event on; its native module does. Our
       // own leave unmounts first, so what arrives here is a connection lost.
       const sdk = TurboModuleRegistry.get(SDK_MODULE) as DisconnectEvents | null;
       const subscription = sdk?.onSessionDisconnected?.((gone) => {
         if (gone.sessionId !== undefined && gone.sessionId !== request.sessionId) return;
+        if (!session.connected) return;
         send({ type: 'disconnected', reason: 'networkDisconnected' });
       });
       return () => subscription?.remove();
-    }, [send, request.sessionId]);
+    }, [send, session, request.sessionId]);
     const handlers = useMemo(() => {
       let ownConnection: string | undefined;
       const doctorStreams = new Set<string>();
       const eventHandlers: OTSessionEventHandlers = {
         sessionConnected: (event) => {
           ownConnection = connectionIdOf(event);
+          session.connected = true;
           send({ type: 'connected' });
         },
         streamCreated: (stream) => {
@@ -171,7 +176,7 @@ export function createOpenTokPlatform(): OpenTokPlatform {
         otrnError: (event) => send(errorEvent(event, 'otrnError')),
       };
       return eventHandlers;
-    }, [send]);
+    }, [send, session]);
     const slots: StageSlots = {
       doctorVideo: <OTSubscriber style={styles.fill} containerStyle={styles.fill} />,
       ownPreview: request.publish ? (
