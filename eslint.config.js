@@ -11,6 +11,29 @@ const coreFiles = [
   'src/utilities/**',
   'src/screens/**/controller.ts',
   'src/screens/**/*State.ts',
+  'src/screens/**/videoCallChannel.ts',
+  'src/platform/channelContract.ts',
+  'src/host/flavor.ts',
+  'src/host/call/machine*.ts',
+  'src/host/call/callHost*.ts',
+  'src/host/call/videoPlatform.ts',
+];
+
+// The app never imports the development host; the web entry point hands it in.
+const noDevHost = {
+  group: ['**/devhost', '**/devhost/**'],
+  message: 'The development host is handed in by src/entry.web.ts.',
+};
+const appRings = [
+  'src/platform/**',
+  'src/screens/**',
+  'src/components/**',
+  'src/services/**',
+  'src/models/**',
+  'src/utilities/**',
+  'src/main.tsx',
+  'src/pages.tsx',
+  'src/startup.ts',
 ];
 
 module.exports = defineConfig([
@@ -26,6 +49,10 @@ module.exports = defineConfig([
       'bench/dist-*/**',
       'e2e/artifacts/**',
     ],
+  },
+  {
+    files: appRings,
+    rules: { 'no-restricted-imports': ['error', { patterns: [noDevHost] }] },
   },
   {
     files: coreFiles,
@@ -47,6 +74,7 @@ module.exports = defineConfig([
               ],
               message: 'The core stays free of React, React Native and Expo.',
             },
+            noDevHost,
           ],
         },
       ],

@@ -1,4 +1,6 @@
 /** Two projects: the core in plain Node (proving it needs no React Native), the views with jest-expo. */
+const expoPreset = require('jest-expo/ios/jest-preset');
+
 module.exports = {
   projects: [
     {
@@ -22,6 +24,15 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      // The video SDK's "node" export is its config plugin: run its own source instead.
+      moduleNameMapper: {
+        '^opentok-react-native$': '<rootDir>/node_modules/opentok-react-native/src/index.tsx',
+      },
+      transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
+        pattern.startsWith('/node_modules/(?!(')
+          ? pattern.replace('(?!(', '(?!(opentok-react-native|')
+          : pattern,
+      ),
     },
   ],
 };

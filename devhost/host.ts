@@ -1,13 +1,22 @@
 /**
  * The development host: stands in for the phone's native side in the web build. It answers
  * "getFlavor" from the page query, records every other channel call until someone replies to
- * it (through `window.ondaraDevHost.reply` or the panel), and is the link service.
+ * it (through `window.ondaraDevHost.reply` or the panel), and is the link service. Given a
+ * handler for the video-call channel (`call=simulated`), it records those calls too but lets
+ * the handler answer them.
  */
 import {
   type ChannelArgs,
+  type ChannelHandler,
   MissingPluginException,
   PlatformException,
 } from '../src/platform/channel.types';
+import {
+  FLAVOR_CHANNEL,
+  FlavorErrorCode,
+  FlavorMethod,
+  VIDEO_CALL_CHANNEL,
+} from '../src/platform/channelContract';
 import { mountPanel } from './panel';
 
 /** How a pending call is answered: a text outcome, or one of the failure kinds. */
@@ -32,10 +41,26 @@ export interface OndaraDevHost {
   subscribe(listener: () => void): () => void;
 }
 
-interface HostInternals extends OndaraDevHost {
+export interface HostInternals extends OndaraDevHost {
   invoke(channel: string, method: string, args: ChannelArgs): Promise<unknown>;
   launchLink(): string | undefined;
   onLink(success: (url: string) => void, error: (message: string) => void): void;
+  /** Whether the call is answered by a handler rather than by hand. */
+  answeredByHost(call: DevHostCall): boolean;
+}
+
+export interface DevHostOptions {
+  /** Answers the video-call channel instead of the person at the panel. */
+  videoChannel?: ChannelHandler;
+  /** What the panel plays on the simulated video platform; there before the panel is drawn. */
+  video?: OndaraDevHost['video'];
+}
+
+/** How a handler's rejection is recorded as the call's outcome. */
+function replyOfError(error: unknown): DevHostReply {
+  if (error instanceof PlatformException) return { error: error.code, message: error.message };
+  if (error instanceof MissingPluginException) return { missing: true };
+  return { error: 'DEVHOST', message: error instanceof Error ? error.message : String(error) };
 }
 
 declare global {
@@ -44,7 +69,8 @@ declare global {
   }
 }
 
-function createHost(query: URLSearchParams): HostInternals {
+function createHost(query: URLSearchParams, options: DevHostOptions): HostInternals {
+  const { videoChannel } = options;
   const calls: DevHostCall[] = [];
   const resolvers = new Map<
     number,
@@ -72,9 +98,12 @@ function createHost(query: URLSearchParams): HostInternals {
   };
 
   const flavor = query.get('flavor') ?? 'staging';
+  const answeredByHost = (call: DevHostCall) =>
+    videoChannel !== undefined && call.channel === VIDEO_CALL_CHANNEL;
 
   return {
     calls,
+    ...(options.video === undefined ? {} : { video: options.video }),
     invoke(channel, method, args) {
       const call: DevHostCall = {
         index: calls.length,
@@ -87,23 +116,35 @@ function createHost(query: URLSearchParams): HostInternals {
       const promise = new Promise<unknown>((resolve, reject) =>
         resolvers.set(call.index, { resolve, reject }),
       );
-      if (channel === 'flavor' && method === 'getFlavor') {
+      if (channel === FLAVOR_CHANNEL && method === FlavorMethod.getFlavor) {
         answer(
           call,
-          flavor === '!error' ? { error: 'FLAVOR', message: 'The host refused getFlavor' } : flavor,
+          flavor === '!error'
+            ? { error: FlavorErrorCode.REFUSED, message: 'The host refused getFlavor' }
+            : flavor,
         );
-      } else if (channel === 'flavor') {
+      } else if (channel === FLAVOR_CHANNEL) {
         answer(call, { missing: true });
       } else {
         notify();
+        if (videoChannel !== undefined && channel === VIDEO_CALL_CHANNEL) {
+          videoChannel.invoke(method, call.args).then(
+            (value) => answer(call, typeof value === 'string' ? value : { value }),
+            (error: unknown) => answer(call, replyOfError(error)),
+          );
+        }
       }
       return promise;
     },
     reply(index, outcome) {
       const call = calls[index];
       if (call === undefined) throw new Error(`No call ${index}`);
+      if (answeredByHost(call)) {
+        throw new Error(`Call ${index} is answered by the simulated call host`);
+      }
       answer(call, outcome);
     },
+    answeredByHost,
     openLink(url) {
       if (linkSuccess === undefined) throw new Error('The app has no link listener yet');
       linkSuccess(url);
@@ -129,9 +170,10 @@ function createHost(query: URLSearchParams): HostInternals {
 
 let host: HostInternals | undefined;
 
-export function getDevHost(): HostInternals {
+/** The page's one development host, made (with its panel) on first use. */
+export function getDevHost(options: DevHostOptions = {}): HostInternals {
   if (host === undefined) {
-    host = createHost(new URLSearchParams(window.location.search));
+    host = createHost(new URLSearchParams(window.location.search), options);
     window.ondaraDevHost = host;
     if (typeof document !== 'undefined') mountPanel(host);
   }

@@ -3,10 +3,13 @@
  * whatever the app draws. It lists the pending channel calls with a button per outcome and
  * delivers links typed into its field. Tokens are masked everywhere it prints them.
  */
+import { VIDEO_REPLIES } from '../src/platform/channelContract';
+import { createCallPanel } from './callPanel';
 import type { DevHostCall, DevHostReply, OndaraDevHost } from './host';
 import { maskArgs, maskLink } from './mask';
 
-export const PANEL_OUTCOMES = ['nocall', 'restart', 'interrupted', 'waiting', 'finished'] as const;
+/** One button per reply word, in the contract's order. */
+export const PANEL_OUTCOMES: readonly string[] = VIDEO_REPLIES;
 
 const ERROR_REPLY: DevHostReply = {
   error: 'DEVHOST',
@@ -15,6 +18,8 @@ const ERROR_REPLY: DevHostReply = {
 
 export interface PanelHost extends OndaraDevHost {
   launchLink(): string | undefined;
+  /** Calls the host answers by itself (`call=simulated`) get no reply buttons. */
+  answeredByHost?(call: DevHostCall): boolean;
 }
 
 const PANEL_STYLE: Partial<CSSStyleDeclaration> = {
@@ -114,6 +119,9 @@ export function mountPanel(host: PanelHost, doc: Document = document): () => voi
     }
   });
 
+  // With `call=simulated`, the buttons that play the doctor and the network come first.
+  const video = host.video === undefined ? undefined : createCallPanel(host.video, doc);
+  if (video !== undefined) body.append(video.section);
   body.append(launch, calls, noCalls, form, message);
   root.append(toggle, body);
 
@@ -145,6 +153,7 @@ export function mountPanel(host: PanelHost, doc: Document = document): () => voi
       .map(([key, value]) => `${key}: ${value}`)
       .join('\n');
     const actions = element(doc, 'div');
+    if (host.answeredByHost?.(call) === true) actions.hidden = true;
     for (const outcome of PANEL_OUTCOMES) {
       actions.append(
         button(doc, `devhost-reply-${call.index}-${outcome}`, outcome, () => reply(call, outcome)),
@@ -190,6 +199,7 @@ export function mountPanel(host: PanelHost, doc: Document = document): () => voi
 
   return () => {
     unsubscribe();
+    video?.dispose();
     root.remove();
   };
 }

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every check and every test: types (phone and web files), lint, format, Jest, browser tests.
+# Every check and every test: types (phone and web files), lint, format, Jest, the phone bundles,
+# browser tests.
 set -euo pipefail
 source "$(dirname "${BASH_SOURCE[0]}")/bootstrap.sh"
 cd "$ROOT"
@@ -7,4 +8,16 @@ npm run --silent typecheck
 npm run --silent lint
 npm run --silent format:check
 npx jest --ci
+# The phone bundles, offline: every import must resolve on Android and iOS.
+for platform in android ios; do
+  out="dist-phone-$platform"
+  log="$(mktemp)"
+  if ! npx expo export --platform "$platform" --output-dir "$out" >"$log" 2>&1; then
+    cat "$log" >&2
+    rm -rf "$out" "$log"
+    exit 1
+  fi
+  echo "phone bundle $platform: built"
+  rm -rf "$out" "$log"
+done
 npm run --silent test:e2e

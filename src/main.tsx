@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type ComponentType, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Dimensions } from 'react-native';
 import {
   initialWindowMetrics,
@@ -11,7 +11,7 @@ import { FontsProvider } from './components/fonts';
 import { LocalizationScope } from './components/localizations';
 import { PlatformScope } from './components/platformScope';
 import { usePreferredLanguages } from './components/preferredLanguages';
-import { createPlatform, type Platform } from './platform';
+import { type AppHost, createPlatform, type Platform } from './platform';
 import { errorText } from './platform/console';
 import { WaitingView } from './screens/ondara/Ondara';
 import { startUp } from './startup';
@@ -64,8 +64,17 @@ function startingMetrics(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
-/** The root application: title, theme font, languages, and the waiting room as home. */
-export function PeltoOndara({ platform }: { platform: Platform }) {
+/**
+ * The root application: title, theme font, languages, and the waiting room as home. The host's
+ * overlay (the call screen) is drawn above it, in the app's language and safe area.
+ */
+export function PeltoOndara({
+  platform,
+  Overlay,
+}: {
+  platform: Platform;
+  Overlay?: ComponentType | undefined;
+}) {
   const preferred = usePreferredLanguages();
   const [metrics] = useState(startingMetrics);
   const languageCode = resolveLocale(preferred).languageCode;
@@ -81,6 +90,7 @@ export function PeltoOndara({ platform }: { platform: Platform }) {
         <FontsProvider>
           <LocalizationScope.Provider value={scope}>
             <Home platform={platform} />
+            {Overlay !== undefined && <Overlay />}
           </LocalizationScope.Provider>
         </FontsProvider>
       </SafeAreaProvider>
@@ -88,9 +98,9 @@ export function PeltoOndara({ platform }: { platform: Platform }) {
   );
 }
 
-/** The entry point: nothing is drawn until the build flavour is settled. */
-export function main(): void {
-  const platform = createPlatform();
+/** The entry point, given what answers the channels: nothing is drawn until the flavour is settled. */
+export function main(host: AppHost): void {
+  const platform = createPlatform(host);
   let ready = false;
   const listeners = new Set<() => void>();
   const subscribe = (listener: () => void) => {
@@ -103,7 +113,7 @@ export function main(): void {
   });
   function Root() {
     const show = useSyncExternalStore(subscribe, () => ready);
-    return show ? <PeltoOndara platform={platform} /> : null;
+    return show ? <PeltoOndara platform={platform} Overlay={host.Overlay} /> : null;
   }
   registerRootComponent(Root);
 }

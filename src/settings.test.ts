@@ -110,3 +110,31 @@ describe('reading the settings', () => {
     expect(urls.pelto).toBe(expected);
   });
 });
+
+describe('the video platform keys', () => {
+  const load = (env: Record<string, string>) => {
+    const saved = { ...process.env };
+    Object.assign(process.env, env);
+    try {
+      let keyOf: ((tenant: string | null) => string | undefined) | undefined;
+      // A fresh module reads the settings again, as a new build would.
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        keyOf = (require('./settings') as typeof import('./settings')).videoApiKeyOf;
+      });
+      return keyOf!;
+    } finally {
+      process.env = saved;
+    }
+  };
+
+  it.each<[string, Record<string, string>, string | null, string | undefined]>([
+    ['a set key', { EXPO_PUBLIC_TAMSEL_VIDEO_API_KEY: 'k-tamsel' }, 'tamsel', 'k-tamsel'],
+    ['another tenant’s key', { EXPO_PUBLIC_PELTO_VIDEO_API_KEY: 'k-pelto' }, 'tamsel', undefined],
+    ['an empty setting', { EXPO_PUBLIC_BRINDLOW_VIDEO_API_KEY: '' }, 'brindlow', undefined],
+    ['no tenant', { EXPO_PUBLIC_PELTO_VIDEO_API_KEY: 'k-pelto' }, null, undefined],
+    ['not a tenant', { EXPO_PUBLIC_PELTO_VIDEO_API_KEY: 'k-pelto' }, 'constructor', undefined],
+  ])('%s', (_name, env, tenant, key) => {
+    expect(load(env)(tenant)).toBe(key);
+  });
+});

@@ -130,3 +130,35 @@ export const VIDEO_API_KEY_SETTINGS: Readonly<Record<TenantKey, string>> = {
   tamsel: 'EXPO_PUBLIC_TAMSEL_VIDEO_API_KEY',
   brindlow: 'EXPO_PUBLIC_BRINDLOW_VIDEO_API_KEY',
 };
+
+export type VideoApiKeys = Readonly<Record<TenantKey, string | undefined>>;
+
+function buildVideoApiKeys(): VideoApiKeys {
+  // Written out by full name: only then does Expo inline them. Unset or empty: no key.
+  const keys = {
+    pelto: process.env.EXPO_PUBLIC_PELTO_VIDEO_API_KEY,
+    tamsel: process.env.EXPO_PUBLIC_TAMSEL_VIDEO_API_KEY,
+    brindlow: process.env.EXPO_PUBLIC_BRINDLOW_VIDEO_API_KEY,
+  };
+  return {
+    pelto: keys.pelto === '' ? undefined : keys.pelto,
+    tamsel: keys.tamsel === '' ? undefined : keys.tamsel,
+    brindlow: keys.brindlow === '' ? undefined : keys.brindlow,
+  };
+}
+
+let videoKeys: VideoApiKeys = buildVideoApiKeys();
+
+function isTenant(tenant: string): tenant is TenantKey {
+  return (TENANT_ORDER as readonly string[]).includes(tenant);
+}
+
+/** The video platform key of the tenant's build; undefined for no tenant or none set. */
+export function videoApiKeyOf(tenant: string | null): string | undefined {
+  return tenant !== null && isTenant(tenant) ? videoKeys[tenant] : undefined;
+}
+
+/** Test hook: other video keys, as if the build had supplied them. */
+export function applyVideoApiKeysForTests(keys: Partial<VideoApiKeys>): void {
+  videoKeys = { pelto: undefined, tamsel: undefined, brindlow: undefined, ...keys };
+}

@@ -4,13 +4,14 @@ import {
   MissingPluginException,
   PlatformException,
 } from './platform/channel.types';
+import { FLAVOR_CHANNEL, FlavorMethod } from './platform/channelContract';
 import type { Logger } from './platform/console';
 import { startUp } from './startup';
 
 function channelAnswering(answer: () => Promise<unknown>): MethodChannelLike & { calls: string[] } {
   const calls: string[] = [];
   return {
-    name: 'flavor',
+    name: FLAVOR_CHANNEL,
     calls,
     invokeMethod(method) {
       calls.push(method);
@@ -77,7 +78,7 @@ describe('start-up', () => {
     ],
     [
       'no handler',
-      () => Promise.reject(new MissingPluginException('flavor', 'getFlavor')),
+      () => Promise.reject(new MissingPluginException(FLAVOR_CHANNEL, FlavorMethod.getFlavor)),
       [
         'MissingPluginException: No implementation found for method getFlavor on channel flavor',
         'FAILED TO LOAD FLAVOR',
@@ -86,7 +87,7 @@ describe('start-up', () => {
     ],
   ])('answer %s', async (_name, answer, lines, environment) => {
     const result = await run(answer);
-    expect(result.channel.calls).toEqual(['getFlavor']);
+    expect(result.channel.calls).toEqual([FlavorMethod.getFlavor]);
     expect(result.lines).toEqual(lines);
     const config = result.shownWith as BuildConfig | undefined;
     expect(config?.environment).toBe(environment);

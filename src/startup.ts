@@ -1,5 +1,6 @@
 import { BuildConfig, BuildEnvironment } from './env';
 import type { MethodChannelLike } from './platform/channel.types';
+import { FlavorMethod } from './platform/channelContract';
 import { errorText, type Logger } from './platform/console';
 
 /**
@@ -12,7 +13,7 @@ export function startUp(flavorChannel: MethodChannelLike, log: Logger, show: () 
     log.log('FAILED TO LOAD FLAVOR');
     show();
   };
-  flavorChannel.invokeMethod('getFlavor').then((result) => {
+  flavorChannel.invokeMethod(FlavorMethod.getFlavor).then((result) => {
     try {
       if (result !== null && result !== undefined && typeof result !== 'string') {
         throw new TypeError(`getFlavor answered a ${typeof result}, not a text`);

@@ -44,3 +44,21 @@ export class MethodChannel implements MethodChannelLike {
     return this.transport.invoke(this.name, method, args);
   }
 }
+
+/** Answers the calls of one channel: the reply value, or a rejection as a transport's. */
+export interface ChannelHandler {
+  invoke(method: string, args: ChannelArgs | null): Promise<unknown>;
+}
+
+/** One transport over a handler per channel name; a channel without one has no handler. */
+export function routeChannels(
+  handlers: Readonly<Record<string, ChannelHandler>>,
+): ChannelTransport {
+  return {
+    invoke(channel, method, args) {
+      const handler = Object.hasOwn(handlers, channel) ? handlers[channel] : undefined;
+      if (handler === undefined) return Promise.reject(new MissingPluginException(channel, method));
+      return handler.invoke(method, args ?? null);
+    },
+  };
+}

@@ -1,10 +1,13 @@
-import { FLAVOR_CHANNEL, VIDEO_CALL_CHANNEL } from '../utilities/constants';
-import { createChannelTransport, createMethodChannel, type MethodChannelLike } from './channel';
+import { createMethodChannel, type MethodChannelLike } from './channel';
+import { FLAVOR_CHANNEL, VIDEO_CALL_CHANNEL } from './channelContract';
 import { createLogger, type Logger } from './console';
+import type { AppHost } from './host';
 import { createHttpClient, type HttpClient } from './http';
 import { createLinkService, type LinkService } from './links';
 import { createPermissionService, type PermissionService } from './permissions';
 import { createPreferenceStore, type PreferenceStore } from './preferences';
+
+export type { AppHost } from './host';
 
 /** Every platform service of a run, built once at start-up and handed down. */
 export interface Platform {
@@ -17,14 +20,14 @@ export interface Platform {
   log: Logger;
 }
 
-export function createPlatform(): Platform {
-  const transport = createChannelTransport();
+/** The services over what the host answers; the rest are the platform's own. */
+export function createPlatform(host: AppHost): Platform {
   return {
-    flavorChannel: createMethodChannel(FLAVOR_CHANNEL, transport),
-    videoChannel: createMethodChannel(VIDEO_CALL_CHANNEL, transport),
-    links: createLinkService(),
+    flavorChannel: createMethodChannel(FLAVOR_CHANNEL, host.channels),
+    videoChannel: createMethodChannel(VIDEO_CALL_CHANNEL, host.channels),
+    links: host.links ?? createLinkService(),
     preferences: createPreferenceStore(),
-    permissions: createPermissionService(),
+    permissions: host.permissions ?? createPermissionService(),
     http: createHttpClient(),
     log: createLogger(),
   };

@@ -1,23 +1,14 @@
-import { getDevHost } from '../../devhost/host';
-import { LinkBuffer, type LinkService } from './links.types';
+import type { LinkService } from './links.types';
 
 export * from './links.types';
 
-/** On the web the development host is the link service: `link=` in the page query, then openLink. */
+/**
+ * A page has no launch links of its own (its address is not one); the development host supplies
+ * the link service on the web.
+ */
 export function createLinkService(): LinkService {
-  const buffer = new LinkBuffer();
-  const host = getDevHost();
-  host.onLink(
-    (url) => buffer.deliver({ link: url }),
-    (message) => buffer.fail({ message }),
-  );
   return {
-    getInitialLink() {
-      const link = host.launchLink();
-      return Promise.resolve(link === undefined ? null : { link });
-    },
-    onLink(success, error) {
-      buffer.register(success, error);
-    },
+    getInitialLink: () => Promise.resolve(null),
+    onLink: () => undefined,
   };
 }

@@ -28,5 +28,3 @@ export function videoCallStateFromOutcome(outcome: string | undefined): VideoCal
 
 /** The app's reverse-domain identifier; the video-call channel is named after it. */
 export const APP_ID = 'com.peltoondara.app';
-export const VIDEO_CALL_CHANNEL = `${APP_ID}/opentok`;
-export const FLAVOR_CHANNEL = 'flavor';

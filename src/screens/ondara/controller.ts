@@ -1,7 +1,8 @@
 import { requireBuildConfig } from '../../env';
 import type { Appointment } from '../../models/appointment';
 import type { VideoSessionData } from '../../models/videoSessionData';
-import { type MethodChannelLike, PlatformException } from '../../platform/channel.types';
+import type { MethodChannelLike } from '../../platform/channel.types';
+import { VideoMethod, type VideoMethodName } from '../../platform/channelContract';
 import { errorText, type Logger } from '../../platform/console';
 import type { HttpClient } from '../../platform/http';
 import type { LinkData, LinkError, LinkService } from '../../platform/links.types';
@@ -9,8 +10,9 @@ import type { PermissionService } from '../../platform/permissions.types';
 import type { PreferenceStore } from '../../platform/preferences.types';
 import { CurrentActive } from '../../services/current_active';
 import { VideoSession } from '../../services/video_session';
-import { VideoCallState, videoCallStateFromOutcome } from '../../utilities/constants';
+import { VideoCallState } from '../../utilities/constants';
 import { lastPathSegment, parseUrl, tenantOfHost, tokenOf } from '../../utilities/deepLink';
+import { VideoCallChannel } from './videoCallChannel';
 
 /** What the waiting room asks of the screens around it. */
 export interface OndaraNavigator {
@@ -32,22 +34,7 @@ export interface OndaraServices {
   log: Logger;
 }
 
-type FollowUpMethod = 'interruptedCall' | 'restartCall' | 'reloadConnection';
-
-function outcomeText(reply: unknown): string {
-  if (typeof reply !== 'string') {
-    throw new TypeError(
-      `The video call answered ${reply === null ? 'nothing' : `a ${typeof reply}`}, not a text`,
-    );
-  }
-  return reply;
-}
-
-function stateOf(outcome: string): VideoCallState {
-  const state = videoCallStateFromOutcome(outcome);
-  if (state === undefined) throw new RangeError(`Unknown video call outcome "${outcome}"`);
-  return state;
-}
+type FollowUpMethod = Exclude<VideoMethodName, 'openVideoChat'>;
 
 /** The waiting room's controller: the whole state of a visit and every operation on it. */
 export class _OndaraState {
@@ -62,11 +49,14 @@ export class _OndaraState {
   private version = 0;
   private readonly listeners = new Set<() => void>();
   private started = false;
+  private readonly video: VideoCallChannel;
 
   constructor(
     private readonly services: OndaraServices,
     private readonly navigator: OndaraNavigator,
-  ) {}
+  ) {
+    this.video = new VideoCallChannel(services.videoChannel);
+  }
 
   // ---- rebuilds ----
 
@@ -231,72 +221,55 @@ export class _OndaraState {
       this.run(this._showPermissionDialog());
       return;
     }
-    let outcome = 'nocall';
     const session = this.requireSession();
-    let reply: unknown;
-    let errorReply = false;
-    try {
-      reply = await this.services.videoChannel.invokeMethod('openVideoChat', {
-        videoToken: session.videoToken ?? null,
-        sessionID: session.sessionId ?? null,
-        appointmentId: session.appointmentId,
-        tenant: this.tenant ?? null,
-      });
-    } catch (error) {
-      if (!(error instanceof PlatformException)) throw error;
-      errorReply = true;
-    }
-    if (!errorReply) {
-      outcome = outcomeText(reply);
-      const state = stateOf(outcome);
+    const state = await this.video.openVideoChat({
+      videoToken: session.videoToken ?? null,
+      sessionID: session.sessionId ?? null,
+      appointmentId: session.appointmentId,
+      tenant: this.tenant ?? null,
+    });
+    // An error reply leaves the screen as it was.
+    if (state !== undefined) {
       this.setState(() => {
         this.videoCallState = state;
       });
     }
-    this.handlePlatformResult(outcome);
+    this.handlePlatformResult(state ?? VideoCallState.nocall);
   }
 
   private async followUp(method: FollowUpMethod): Promise<void> {
-    let outcome = 'nocall';
     const session = this.requireSession();
-    let reply: unknown;
-    let errorReply = false;
-    try {
-      reply = await this.services.videoChannel.invokeMethod(method, {
-        appointmentId: session.appointmentId,
-        tenant: this.tenant ?? null,
-      });
-    } catch (error) {
-      if (!(error instanceof PlatformException)) throw error;
-      errorReply = true;
-    }
-    if (!errorReply) outcome = outcomeText(reply);
-    const state = stateOf(outcome);
+    const reply = await this.video.followUp(method, {
+      appointmentId: session.appointmentId,
+      tenant: this.tenant ?? null,
+    });
+    // An error reply counts as no call.
+    const state = reply ?? VideoCallState.nocall;
     this.setState(() => {
       this.videoCallState = state;
     });
-    if (method === 'restartCall') {
-      this.services.log.log(`setupRestart callback response: ${outcome}`);
+    if (method === VideoMethod.restartCall) {
+      this.services.log.log(`setupRestart callback response: ${state}`);
     }
-    this.handlePlatformResult(outcome);
+    this.handlePlatformResult(state);
   }
 
   setupInterruptedCallback(): Promise<void> {
-    return this.followUp('interruptedCall');
+    return this.followUp(VideoMethod.interruptedCall);
   }
 
   setupRestart(): Promise<void> {
-    return this.followUp('restartCall');
+    return this.followUp(VideoMethod.restartCall);
   }
 
   reloadConnection(): Promise<void> {
-    return this.followUp('reloadConnection');
+    return this.followUp(VideoMethod.reloadConnection);
   }
 
   handlePlatformResult(outcome: string): void {
-    if (outcome === 'interrupted') this.run(this.setupInterruptedCallback());
-    if (outcome === 'finished') this.goToReview(this.appointmentId);
-    if (outcome === 'restart') this.run(this.setupRestart());
+    if (outcome === VideoCallState.interrupted) this.run(this.setupInterruptedCallback());
+    if (outcome === VideoCallState.finished) this.goToReview(this.appointmentId);
+    if (outcome === VideoCallState.restart) this.run(this.setupRestart());
   }
 
   // ---- after the call ----

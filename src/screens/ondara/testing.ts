@@ -1,5 +1,6 @@
 /** Fakes for what lies outside the system: the native side, the link service, permissions. */
 import type { MethodChannelLike } from '../../platform/channel.types';
+import { VIDEO_CALL_CHANNEL } from '../../platform/channelContract';
 import type { Logger } from '../../platform/console';
 import type { HttpClient } from '../../platform/http';
 import type { LinkData, LinkError, LinkService } from '../../platform/links.types';
@@ -103,7 +104,7 @@ interface PendingCall {
 
 /** The native video-call side: records every call and lets the test answer each one. */
 export class FakeVideoChannel implements MethodChannelLike {
-  readonly name = 'com.peltoondara.app/opentok';
+  readonly name = VIDEO_CALL_CHANNEL;
   readonly calls: PendingCall[] = [];
 
   invokeMethod(method: string, args?: Record<string, string | null>): Promise<unknown> {

@@ -1,0 +1,175 @@
+import type { JoinRequest, VideoEvent } from '../src/host/call/videoPlatform';
+import { REFUSED_TOKEN, type Schedule, SimulatedPlatform } from './simulatedPlatform';
+
+/** A schedule that runs only when told: the joins connect when the test says so. */
+function manualSchedule() {
+  const tasks: (() => void)[] = [];
+  const schedule: Schedule = (task) => {
+    tasks.push(task);
+    return () => {
+      const at = tasks.indexOf(task);
+      if (at >= 0) tasks.splice(at, 1);
+    };
+  };
+  return { schedule, runAll: () => tasks.splice(0).forEach((task) => task()) };
+}
+
+const REQUEST: JoinRequest = { apiKey: 'simulated', sessionId: 's-1', token: 'tok', publish: true };
+
+function setUp() {
+  const clock = manualSchedule();
+  const platform = new SimulatedPlatform({ schedule: clock.schedule });
+  const joinOne = (request: Partial<JoinRequest> = {}) => {
+    const events: VideoEvent[] = [];
+    const connection = platform.join({ ...REQUEST, ...request }, (event) => events.push(event));
+    return { events, connection, types: () => events.map((e) => e.type) };
+  };
+  return { platform, clock, joinOne };
+}
+
+type Step =
+  | 'connect'
+  | 'doctorJoins'
+  | 'doctorEnds'
+  | 'networkDrops'
+  | 'reconnected'
+  | 'connectionLost'
+  | 'refuseToken';
+
+describe('SimulatedPlatform', () => {
+  it.each<[string, Step[], unknown[]]>([
+    [
+      'a join connects, then the doctor comes and ends the call',
+      ['connect', 'doctorJoins', 'doctorEnds'],
+      [
+        { type: 'connected' },
+        { type: 'doctorJoined' },
+        { type: 'doctorLeft', reason: 'clientDisconnected' },
+      ],
+    ],
+    [
+      'a doctor already there arrives with the connection',
+      ['doctorJoins', 'connect'],
+      [{ type: 'connected' }, { type: 'doctorJoined' }],
+    ],
+    [
+      'the network drops and comes back',
+      ['connect', 'networkDrops', 'reconnected'],
+      [{ type: 'connected' }, { type: 'reconnecting' }, { type: 'reconnected' }],
+    ],
+    [
+      'a doctor who joined while reconnecting arrives on reconnection',
+      ['connect', 'networkDrops', 'doctorJoins', 'reconnected'],
+      [
+        { type: 'connected' },
+        { type: 'reconnecting' },
+        { type: 'reconnected' },
+        { type: 'doctorJoined' },
+      ],
+    ],
+    [
+      'the connection is lost for good',
+      ['connect', 'doctorJoins', 'connectionLost', 'doctorEnds', 'reconnected'],
+      [
+        { type: 'connected' },
+        { type: 'doctorJoined' },
+        { type: 'disconnected', reason: 'networkDisconnected' },
+      ],
+    ],
+    [
+      'a lost network while joining is a join error',
+      ['connectionLost', 'connect'],
+      [{ type: 'error', code: 'NETWORK', message: 'The network is unreachable' }],
+    ],
+    [
+      'the pending join is refused',
+      ['refuseToken', 'connect', 'doctorJoins'],
+      [{ type: 'error', ...REFUSED_TOKEN }],
+    ],
+    [
+      'reconnected without a drop, and a drop before connecting, do nothing',
+      ['reconnected', 'networkDrops', 'connect'],
+      [{ type: 'connected' }],
+    ],
+  ])('%s', (_, steps, expected) => {
+    const { platform, clock, joinOne } = setUp();
+    const join = joinOne();
+    for (const step of steps) {
+      if (step === 'connect') clock.runAll();
+      else platform[step]();
+    }
+    expect(join.events).toEqual(expected);
+  });
+
+  it('refuses the next join when none is pending, and only that one', () => {
+    const { platform, clock, joinOne } = setUp();
+    platform.refuseToken();
+    expect(platform.state().refuseNextJoin).toBe(true);
+    const first = joinOne();
+    clock.runAll();
+    const second = joinOne();
+    clock.runAll();
+    expect(first.types()).toEqual(['error']);
+    expect(second.types()).toEqual(['connected']);
+    expect(platform.state().refuseNextJoin).toBe(false);
+  });
+
+  it('tells nothing more to a join that has left, and forgets it', () => {
+    const { platform, clock, joinOne } = setUp();
+    const early = joinOne();
+    early.connection.leave();
+    const late = joinOne();
+    clock.runAll();
+    late.connection.leave();
+    platform.doctorJoins();
+    platform.connectionLost();
+    expect(early.events).toEqual([]);
+    expect(late.types()).toEqual(['connected']);
+    expect(platform.state().joins).toEqual([]);
+  });
+
+  it('after a lost connection the doctor is away until the doctor joins again', () => {
+    const { platform, clock, joinOne } = setUp();
+    joinOne();
+    clock.runAll();
+    platform.doctorJoins();
+    platform.connectionLost();
+    const watch = joinOne({ publish: false });
+    clock.runAll();
+    expect(watch.types()).toEqual(['connected']);
+    platform.doctorJoins();
+    expect(watch.types()).toEqual(['connected', 'doctorJoined']);
+  });
+
+  it('keeps what each join sends, and never the token', () => {
+    const { platform, clock, joinOne } = setUp();
+    const call = joinOne();
+    joinOne({ publish: false });
+    clock.runAll();
+    call.connection.setMicrophone(false);
+    call.connection.switchCamera();
+    const state = platform.state();
+    expect(state.joins).toEqual([
+      expect.objectContaining({
+        publish: true,
+        microphoneOn: false,
+        cameraOn: true,
+        camera: 'back',
+      }),
+      expect.objectContaining({ publish: false, microphoneOn: false, cameraOn: false }),
+    ]);
+    expect(JSON.stringify(state)).not.toContain(REQUEST.token);
+  });
+
+  it('tells its subscribers of every change', () => {
+    const { platform, clock, joinOne } = setUp();
+    const seen: number[] = [];
+    platform.subscribe(() => seen.push(platform.getVersion()));
+    joinOne();
+    clock.runAll();
+    platform.doctorJoins();
+    expect(seen.length).toBeGreaterThanOrEqual(3);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(platform.state().joins[0]?.doctorStream).toBe(true);
+  });
+});

@@ -1,0 +1,301 @@
+/**
+ * A whole call with `call=simulated`: the development host answers the video-call channel with
+ * the in-app call host over the simulated platform, and the test plays the doctor and the
+ * network through `window.ondaraDevHost.video` (and once through the panel's buttons).
+ */
+import { randomUUID } from 'node:crypto';
+
+import type { Page } from '@playwright/test';
+
+import { textsCutOffAtScale, spokenElements, unroledControls } from './a11y';
+import { grantCameraAndMicrophone } from './callSteps';
+import { type ChannelCall, expect, type Simulator, test, visitLink } from './fixtures';
+
+type VideoEvent =
+  'doctorJoins' | 'doctorEnds' | 'networkDrops' | 'reconnected' | 'connectionLost' | 'refuseToken';
+
+interface VisitOptions {
+  appointmentId?: string;
+  /** Open the page without the link; the test delivers it with `deliver`. */
+  later?: boolean;
+}
+
+/**
+ * Opens the app on the simulated call host for a visit of `token` whose video session has a
+ * token of its own, which no page text may show either.
+ */
+async function openVisit(
+  page: Page,
+  simulator: Simulator,
+  token: string,
+  secrets: string[],
+  options: VisitOptions = {},
+) {
+  const videoToken = `video-${randomUUID()}`;
+  secrets.push(videoToken);
+  await simulator.putScenario({
+    [token]: {
+      session: { json: { session_id: `session-${randomUUID()}`, patient_token_id: videoToken } },
+    },
+  });
+  const link = visitLink({ token, appointmentId: options.appointmentId ?? 'appt-call' });
+  const query = new URLSearchParams({ call: 'simulated' });
+  if (options.later !== true) query.set('link', link);
+  await page.goto(`/?${query}`);
+  return {
+    videoToken,
+    deliver: () => page.evaluate((url) => window.ondaraDevHost?.openLink(url), link),
+  };
+}
+
+function play(page: Page, event: VideoEvent): Promise<void> {
+  return page.evaluate((name) => window.ondaraDevHost?.video?.[name](), event);
+}
+
+function videoState(page: Page) {
+  return page.evaluate(() => window.ondaraDevHost?.video?.state());
+}
+
+/** The call of `method` at or after `from`, once the host has answered it. */
+async function answered(page: Page, method: string, from = 0): Promise<ChannelCall> {
+  const handle = await page.waitForFunction(
+    ([wanted, first]) => {
+      const call = window.ondaraDevHost?.calls.find(
+        (c) => c.method === wanted && c.index >= first && c.outcome !== undefined,
+      );
+      return call === undefined ? undefined : JSON.parse(JSON.stringify(call));
+    },
+    [method, from] as const,
+  );
+  return (await handle.jsonValue()) as ChannelCall;
+}
+
+function callScreen(page: Page) {
+  return page.getByTestId('call-screen');
+}
+
+async function expectWaitingForDoctor(page: Page) {
+  await expect(
+    callScreen(page).getByRole('heading', { name: 'Waiting for your doctor' }),
+  ).toBeVisible();
+}
+
+async function expectInCall(page: Page) {
+  await expect(page.getByTestId('simulated-doctor-here')).toBeVisible();
+  await expect(callScreen(page).getByRole('heading')).toHaveCount(0);
+}
+
+async function expectReview(page: Page) {
+  await expect(page.getByTestId('review-page')).toBeVisible();
+  await expect(callScreen(page)).toHaveCount(0);
+}
+
+test.beforeEach(async ({ context }) => {
+  await grantCameraAndMicrophone(context);
+});
+
+test('the doctor joins and ends the call, played from the panel: the review opens', async ({
+  page,
+  simulator,
+  newToken,
+  secrets,
+}) => {
+  await openVisit(page, simulator, newToken(), secrets);
+  await expect(callScreen(page).getByRole('heading', { name: 'Connecting…' })).toBeVisible();
+  await expectWaitingForDoctor(page);
+  await expect(page.getByTestId('devhost-video-state')).toHaveText(
+    'Doctor: away · Patient: call connected',
+  );
+
+  await page.getByTestId('devhost-video-doctorJoins').click();
+  await expectInCall(page);
+  await page.getByTestId('devhost-video-doctorEnds').click();
+
+  const call = await answered(page, 'openVideoChat');
+  expect(call.outcome).toBe('finished');
+  await expectReview(page);
+  expect((await videoState(page))?.joins).toEqual([]);
+  // The panel offers no reply buttons for calls the call host answers.
+  await expect(page.getByTestId(`devhost-reply-${call.index}-finished`)).toHaveCount(0);
+});
+
+test('the network drops: "reconnecting" is shown, and the call goes on once reconnected', async ({
+  page,
+  simulator,
+  newToken,
+  secrets,
+}) => {
+  await openVisit(page, simulator, newToken(), secrets);
+  await expectWaitingForDoctor(page);
+  await play(page, 'doctorJoins');
+  await expectInCall(page);
+
+  await play(page, 'networkDrops');
+  await expect(callScreen(page).getByRole('heading', { name: 'Reconnecting…' })).toBeVisible();
+  await expect(callScreen(page).getByText('Please stay on this screen.')).toBeVisible();
+  await play(page, 'reconnected');
+  await expectInCall(page);
+
+  // The call went on: nothing has been answered yet.
+  const pending = await page.evaluate(() =>
+    window.ondaraDevHost?.calls.filter((c) => c.outcome === undefined).map((c) => c.method),
+  );
+  expect(pending).toEqual(['openVideoChat']);
+  await play(page, 'doctorEnds');
+  expect((await answered(page, 'openVideoChat')).outcome).toBe('finished');
+  await expectReview(page);
+});
+
+test('the connection is lost: Interrupted, the doctor comes back, Restart, and the call again', async ({
+  page,
+  simulator,
+  newToken,
+  secrets,
+}) => {
+  await openVisit(page, simulator, newToken(), secrets, { appointmentId: 'appt-lost' });
+  await expectWaitingForDoctor(page);
+  await play(page, 'doctorJoins');
+  await expectInCall(page);
+
+  await play(page, 'connectionLost');
+  const first = await answered(page, 'openVideoChat');
+  expect(first.outcome).toBe('interrupted');
+  await expect(page.getByTestId('interrupted-screen')).toBeVisible();
+  await expect(callScreen(page)).toHaveCount(0);
+  // The host watches the session, sending nothing, for the doctor to come back.
+  await expect
+    .poll(async () => (await videoState(page))?.joins)
+    .toEqual([expect.objectContaining({ publish: false, status: 'connected' })]);
+
+  await play(page, 'doctorJoins');
+  const watch = await answered(page, 'interruptedCall', first.index);
+  expect(watch.outcome).toBe('restart');
+  expect(watch.args).toEqual({ appointmentId: 'appt-lost', tenant: 'pelto' });
+  const restartScreen = page.getByTestId('restart-screen');
+  await expect(restartScreen).toBeVisible();
+  await expect.poll(async () => (await videoState(page))?.joins).toEqual([]);
+
+  await restartScreen.getByRole('button', { name: 'Restart video call' }).click();
+  // The doctor is still there: the new call goes straight to the doctor.
+  await expectInCall(page);
+  const restart = await answered(page, 'restartCall', watch.index);
+  const reload = await answered(page, 'reloadConnection', watch.index);
+  expect([restart.outcome, reload.outcome]).toEqual(['waiting', 'waiting']);
+  const again = await page.evaluate(
+    (after) =>
+      window.ondaraDevHost?.calls.filter((c) => c.method === 'openVideoChat' && c.index > after)
+        .length,
+    watch.index,
+  );
+  expect(again).toBe(1);
+
+  await play(page, 'doctorEnds');
+  expect((await answered(page, 'openVideoChat', watch.index)).outcome).toBe('finished');
+  await expectReview(page);
+});
+
+test.describe('the patient hangs up', () => {
+  for (const [when, doctorJoined, outcome] of [
+    ['before the doctor joined: the Restart screen', false, 'restart'],
+    ['with the doctor: the review', true, 'finished'],
+  ] as const) {
+    test(when, async ({ page, simulator, newToken, secrets }) => {
+      await openVisit(page, simulator, newToken(), secrets);
+      await expectWaitingForDoctor(page);
+      if (doctorJoined) {
+        await play(page, 'doctorJoins');
+        await expectInCall(page);
+      }
+      await callScreen(page).getByRole('button', { name: 'End call' }).click();
+      expect((await answered(page, 'openVideoChat')).outcome).toBe(outcome);
+      await expect(callScreen(page)).toHaveCount(0);
+      await expect(page.getByTestId(doctorJoined ? 'review-page' : 'restart-screen')).toBeVisible();
+      expect((await videoState(page))?.joins).toEqual([]);
+    });
+  }
+});
+
+test('a refused token is an error reply, without the token; the waiting view stays', async ({
+  page,
+  simulator,
+  newToken,
+  secrets,
+}) => {
+  const visit = await openVisit(page, simulator, newToken(), secrets, { later: true });
+  await play(page, 'refuseToken');
+  await visit.deliver();
+
+  const call = await answered(page, 'openVideoChat');
+  const outcome = call.outcome as { error: string; message: string };
+  expect(outcome.error).toBe('JOIN_FAILED');
+  expect(outcome.message).toContain('1004');
+  expect(outcome.message).not.toContain(visit.videoToken);
+  await expect(callScreen(page)).toHaveCount(0);
+  await expect(page.getByTestId('waiting-view')).toBeVisible();
+  expect((await videoState(page))?.refuseNextJoin).toBe(false);
+});
+
+test('the call screen: every control has a role, a name and its state, and reaches the call', async ({
+  page,
+  simulator,
+  newToken,
+  secrets,
+}) => {
+  await openVisit(page, simulator, newToken(), secrets);
+  await expectWaitingForDoctor(page);
+  const screen = callScreen(page);
+  const microphone = screen.getByRole('switch', { name: 'Microphone' });
+  const camera = screen.getByRole('switch', { name: 'Camera' });
+  await expect(microphone).toHaveAttribute('aria-checked', 'true');
+  await expect(camera).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId('simulated-own-camera')).toBeVisible();
+
+  await microphone.click();
+  await camera.click();
+  await screen.getByRole('button', { name: 'Switch camera' }).click();
+  await expect(microphone).toHaveAttribute('aria-checked', 'false');
+  await expect(camera).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByTestId('simulated-own-camera')).toHaveCount(0);
+  expect((await videoState(page))?.joins).toEqual([
+    expect.objectContaining({ microphoneOn: false, cameraOn: false, camera: 'back' }),
+  ]);
+
+  await microphone.click();
+  await expect(microphone).toHaveAttribute('aria-checked', 'true');
+  expect((await videoState(page))?.joins[0]?.microphoneOn).toBe(true);
+
+  expect(await unroledControls(page)).toEqual([]);
+  const spoken = await spokenElements(page);
+  expect(spoken.filter((element) => element.name === '')).toEqual([]);
+  expect(spoken).toEqual(
+    expect.arrayContaining([
+      { role: 'img', name: "Your doctor's video" },
+      { role: 'img', name: 'Your camera' },
+      { role: 'heading', name: 'Waiting for your doctor' },
+      { role: 'button', name: 'Switch camera' },
+      { role: 'button', name: 'End call' },
+    ]),
+  );
+  expect(await textsCutOffAtScale(page, 2)).toEqual([]);
+});
+
+test.describe('in Portuguese', () => {
+  test.use({ locale: 'pt-PT' });
+
+  test('the call screen speaks the app’s language', async ({
+    page,
+    simulator,
+    newToken,
+    secrets,
+  }) => {
+    await openVisit(page, simulator, newToken(), secrets);
+    const screen = callScreen(page);
+    await expect(screen.getByRole('heading', { name: 'À espera do seu médico' })).toBeVisible();
+    for (const name of ['Microfone', 'Câmara']) {
+      await expect(screen.getByRole('switch', { name })).toBeVisible();
+    }
+    for (const name of ['Trocar de câmara', 'Terminar chamada']) {
+      await expect(screen.getByRole('button', { name })).toBeVisible();
+    }
+  });
+});

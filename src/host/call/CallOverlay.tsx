@@ -1,0 +1,71 @@
+import { useKeepAwake } from 'expo-keep-awake';
+import { type ComponentType, type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { AppState, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import type { CallHost } from './callHost';
+import { CallScreen } from './CallScreen';
+
+/** What draws the platform's videos: the slots go into the call screen. */
+export type CallStage = (props: {
+  style?: StyleProp<ViewStyle>;
+  children: (slots: { doctorVideo: ReactNode; ownPreview: ReactNode }) => ReactNode;
+}) => ReactNode;
+
+/** Holds the screen awake while mounted. */
+function KeepAwake() {
+  // A call that ends before the wake lock was granted (the web grants it late, or never in a
+  // headless browser) must not raise an unhandled rejection when it lets go.
+  useKeepAwake(undefined, { suppressDeactivateWarnings: true });
+  return null;
+}
+
+/**
+ * Above the whole app for the whole run: the stage (so a watch for the doctor runs even with no
+ * screen) and, while a call runs, the call screen with its controls. It also tells the call
+ * host when the app goes to the background and back.
+ */
+export function createCallOverlay(host: CallHost, Stage: CallStage): ComponentType {
+  const { actions } = host;
+  return function CallOverlay() {
+    const view = useSyncExternalStore(host.view.subscribe, host.view.getSnapshot);
+    useEffect(() => {
+      // "inactive" (a system sheet on top, a transition) is neither: the camera keeps running.
+      const subscription = AppState.addEventListener('change', (state) => {
+        if (state === 'background') host.setAppActive(false);
+        else if (state === 'active') host.setAppActive(true);
+      });
+      return () => subscription.remove();
+    }, []);
+    return (
+      <View style={view.visible ? styles.cover : styles.none} pointerEvents="box-none">
+        <Stage style={styles.fill}>
+          {(slots) =>
+            view.visible ? (
+              <>
+                <KeepAwake />
+                <CallScreen
+                  phase={view.phase}
+                  microphoneOn={view.microphoneOn}
+                  cameraOn={view.cameraOn}
+                  doctorVideo={slots.doctorVideo}
+                  ownPreview={slots.ownPreview}
+                  onToggleMicrophone={() => actions.setMicrophone(!view.microphoneOn)}
+                  onToggleCamera={() => actions.setCamera(!view.cameraOn)}
+                  onSwitchCamera={() => actions.switchCamera()}
+                  onHangUp={() => actions.hangUp()}
+                />
+              </>
+            ) : null
+          }
+        </Stage>
+      </View>
+    );
+  };
+}
+
+const styles = StyleSheet.create({
+  cover: { ...StyleSheet.absoluteFill },
+  // Nothing to see: no size, so the app below gets every touch.
+  none: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
+  fill: { flex: 1 },
+});

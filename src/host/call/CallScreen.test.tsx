@@ -1,0 +1,130 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { LocalizationScope } from '../../components/localizations';
+import { OndaraLocalizations, SUPPORTED_LANGUAGES } from '../../utilities/ondaraLocalizations';
+import { CallScreen, type CallScreenPhase, type CallScreenProps } from './CallScreen';
+import { callTexts } from './texts';
+
+function handlers() {
+  return {
+    onToggleMicrophone: jest.fn(),
+    onToggleCamera: jest.fn(),
+    onSwitchCamera: jest.fn(),
+    onHangUp: jest.fn(),
+  };
+}
+
+async function draw(props: Partial<CallScreenProps> = {}, languageCode = 'en') {
+  const all: CallScreenProps = {
+    phase: 'inCall',
+    microphoneOn: true,
+    cameraOn: true,
+    doctorVideo: <Text>doctor stage</Text>,
+    ownPreview: <Text>own stage</Text>,
+    ...handlers(),
+    ...props,
+  };
+  await render(
+    <LocalizationScope.Provider
+      value={{ localizations: new OndaraLocalizations({ languageCode }) }}
+    >
+      <CallScreen {...all} />
+    </LocalizationScope.Provider>,
+  );
+  return all;
+}
+
+describe('CallScreen', () => {
+  it.each<[string, string, keyof ReturnType<typeof handlers>]>([
+    ['switch', 'Microphone', 'onToggleMicrophone'],
+    ['switch', 'Camera', 'onToggleCamera'],
+    ['button', 'Switch camera', 'onSwitchCamera'],
+    ['button', 'End call', 'onHangUp'],
+  ])('the %s "%s" calls %s and nothing else', async (role, name, wanted) => {
+    const props = await draw();
+    await fireEvent.press(screen.getByRole(role, { name }));
+    await fireEvent.press(screen.getByRole(role, { name }));
+    const counts = Object.fromEntries(
+      Object.keys(handlers()).map((key) => [
+        key,
+        (props[key as typeof wanted] as jest.Mock).mock.calls.length,
+      ]),
+    );
+    expect(counts).toEqual({
+      ...{ onToggleMicrophone: 0, onToggleCamera: 0, onSwitchCamera: 0, onHangUp: 0 },
+      [wanted]: 2,
+    });
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('tells a screen reader the microphone is %s and the camera %s', async (mic, camera) => {
+    await draw({ microphoneOn: mic, cameraOn: camera });
+    expect(screen.getByRole('switch', { name: 'Microphone', checked: mic })).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Camera', checked: camera })).toBeTruthy();
+  });
+
+  it.each(SUPPORTED_LANGUAGES)('names every control and area in %s', async (language) => {
+    await draw({}, language);
+    const texts = callTexts(language);
+    expect(screen.getByRole('switch', { name: texts.microphone })).toBeTruthy();
+    expect(screen.getByRole('switch', { name: texts.camera })).toBeTruthy();
+    expect(screen.getByRole('button', { name: texts.switch_camera })).toBeTruthy();
+    expect(screen.getByRole('button', { name: texts.hang_up })).toBeTruthy();
+    expect(screen.getByRole('image', { name: texts.doctor_video })).toBeTruthy();
+    expect(screen.getByRole('image', { name: texts.own_preview })).toBeTruthy();
+  });
+
+  it('has a distinct, non-empty text for every key in every language', () => {
+    const english = callTexts('en');
+    for (const language of SUPPORTED_LANGUAGES) {
+      const texts = Object.values(callTexts(language));
+      expect(texts.every((text) => text.trim() !== '')).toBe(true);
+      expect(new Set(texts).size).toBe(texts.length);
+      if (language !== 'en') expect(callTexts(language)).not.toEqual(english);
+    }
+  });
+
+  it.each<[CallScreenPhase, string | undefined, string | undefined]>([
+    ['connecting', 'Connecting…', 'This can take a few seconds.'],
+    ['waitingForDoctor', 'Waiting for your doctor', 'Your doctor will join you shortly'],
+    ['reconnecting', 'Reconnecting…', 'Please stay on this screen.'],
+    ['inCall', undefined, undefined],
+  ])('writes the %s phase over the doctor’s area', async (phase, title, note) => {
+    await draw({ phase });
+    const headers = screen.queryAllByRole('header');
+    if (title === undefined) {
+      expect(headers).toEqual([]);
+    } else {
+      expect(headers.map((node) => node.props.children)).toEqual([title]);
+      expect(screen.getByText(note!, { exact: false })).toBeTruthy();
+    }
+    expect(screen.getByText('doctor stage')).toBeTruthy();
+    expect(screen.getByText('own stage')).toBeTruthy();
+  });
+
+  it('speaks the app’s language, and English for one it does not know', async () => {
+    await draw({ phase: 'waitingForDoctor' }, 'it');
+    expect(screen.getByRole('header', { name: 'In attesa del medico' })).toBeTruthy();
+    await draw({ phase: 'waitingForDoctor' }, 'fr');
+    expect(screen.getByRole('header', { name: 'Waiting for your doctor' })).toBeTruthy();
+  });
+
+  it('lets its texts grow with the font size and keeps every control at least 48 points', async () => {
+    await draw({ phase: 'reconnecting' });
+    const texts = screen.container.queryAll((node) => node.type === 'Text');
+    const fixed = texts.filter(
+      (node) =>
+        node.props.allowFontScaling === false ||
+        node.props.numberOfLines !== undefined ||
+        node.props.maxFontSizeMultiplier !== undefined,
+    );
+    expect(fixed).toEqual([]);
+    for (const control of [...screen.getAllByRole('switch'), ...screen.getAllByRole('button')]) {
+      const style = Object.assign({}, ...[control.props.style].flat(Infinity).filter(Boolean));
+      expect(Math.min(style.width, style.height)).toBeGreaterThanOrEqual(48);
+    }
+  });
+});
