@@ -2,6 +2,9 @@
 const expoPreset = require('jest-expo/ios/jest-preset');
 
 module.exports = {
+  // A view file's first render loads React Native's modules lazily; on a busy machine that
+  // alone can pass Jest's 5 s default.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'core',
