@@ -8,7 +8,22 @@ function fromBrowserState(state: PermissionState): PermissionStatus {
   return 'undetermined';
 }
 
+let wrapper: ((browser: PermissionService) => PermissionService) | undefined;
+
+/**
+ * Lets the development host stand between the app and the browser (it can refuse camera or
+ * microphone). It registers itself before the platform services are built.
+ */
+export function wrapPermissionService(wrap: (browser: PermissionService) => PermissionService) {
+  wrapper = wrap;
+}
+
 export function createPermissionService(): PermissionService {
+  const browser = createBrowserPermissionService();
+  return wrapper === undefined ? browser : wrapper(browser);
+}
+
+function createBrowserPermissionService(): PermissionService {
   return {
     async request(permissions) {
       const result: Partial<Record<Permission, PermissionStatus>> = {};
