@@ -51,6 +51,8 @@ export interface MountedPanel {
 
 /** From this width the app gets a phone-sized frame and the panel sits beside it. */
 export const FRAMED_MIN_WIDTH = 800;
+/** Pending calls drawn at once; the count shows them all. */
+export const DRAWN_CALLS = 20;
 const FRAME = { width: 390, height: 844 };
 
 const STYLE = `
@@ -173,7 +175,15 @@ export function mountPanel(
   const calls = element(doc, 'ol', 'devhost-calls', 'devhost-calls');
   const noCalls = element(doc, 'p', 'devhost-no-calls');
   noCalls.textContent = 'No pending calls';
+  const moreCalls = element(doc, 'p', 'devhost-more-calls', 'devhost-hint');
+  // The oldest pending calls are drawn; the others wait in order, so that neither the page's
+  // layout nor a redraw grows with the number pending.
   const items = new Map<number, HTMLLIElement>();
+  // A queue read from `waitingHead`, since a Map's first entry is slow to find after many
+  // deletions; answered calls drop out of `waiting` and are skipped when reached.
+  const waiting = new Set<number>();
+  const waitingQueue: DevHostCall[] = [];
+  let waitingHead = 0;
 
   // Links.
   const linksTitle = element(doc, 'h2');
@@ -224,6 +234,7 @@ export function mountPanel(
   body.append(
     callsTitle,
     calls,
+    moreCalls,
     noCalls,
     linksTitle,
     launch,
@@ -264,7 +275,7 @@ export function mountPanel(
       return;
     }
     // Opened to answer, folded once nothing is left to answer, so the app shows what follows.
-    if (items.size === 0 && open) {
+    if (items.size === 0 && waiting.size === 0 && open) {
       open = false;
       drawOpen();
     }
@@ -313,11 +324,31 @@ export function mountPanel(
   }
 
   function drawCount() {
-    const count = items.size;
+    const count = items.size + waiting.size;
     toggle.textContent = `Dev host${count === 0 ? '' : ` · ${count} pending`} ${open ? '▴' : '▾'}`;
     callsTitle.textContent = count === 0 ? 'Channel calls' : `Channel calls · ${count} pending`;
     noCalls.hidden = count > 0;
+    moreCalls.hidden = waiting.size === 0;
+    moreCalls.textContent = `${waiting.size} more pending, drawn as these are answered (or answer them with window.ondaraDevHost.reply)`;
   }
+
+  const nextWaiting = (): DevHostCall | undefined => {
+    while (waitingHead < waitingQueue.length) {
+      const call = waitingQueue[waitingHead++] as DevHostCall;
+      if (waiting.delete(call.index)) return call;
+    }
+    return undefined;
+  };
+
+  const draw = (call: DevHostCall) => {
+    if (waitingHead > 1024 && waitingHead * 2 > waitingQueue.length) {
+      waitingQueue.splice(0, waitingHead);
+      waitingHead = 0;
+    }
+    const item = callItem(call);
+    items.set(call.index, item);
+    calls.append(item);
+  };
 
   function drawPermissions() {
     for (const [permission, box] of switches) {
@@ -328,16 +359,23 @@ export function mountPanel(
   const onChange = (change: DevHostChange) => {
     switch (change.kind) {
       case 'call-added':
-        if (!items.has(change.call.index)) {
-          const item = callItem(change.call);
-          items.set(change.call.index, item);
-          calls.append(item);
+        if (items.size < DRAWN_CALLS && waiting.size === 0) draw(change.call);
+        else {
+          waiting.add(change.call.index);
+          waitingQueue.push(change.call);
         }
         return drawCount();
-      case 'call-answered':
-        items.get(change.call.index)?.remove();
-        items.delete(change.call.index);
+      case 'call-answered': {
+        const item = items.get(change.call.index);
+        waiting.delete(change.call.index);
+        if (item !== undefined) {
+          item.remove();
+          items.delete(change.call.index);
+          const next = nextWaiting();
+          if (next !== undefined) draw(next);
+        }
         return drawCount();
+      }
       case 'link': {
         const { text, refused } = describeLink('Opened', change.url);
         return say(text, refused);
