@@ -1,10 +1,12 @@
 /**
  * The app host of the web build: the development host answers both channels, is the link
- * service, and shows its panel. The web entry hands it to the app.
+ * service and the permission service, and shows its panel. The web entry hands it to the app.
  */
 import type { AppHost } from '../src/platform/host';
 import { LinkBuffer, type LinkService } from '../src/platform/links.types';
+import { createPermissionService } from '../src/platform/permissions';
 import { type DevHostOptions, getDevHost, type HostInternals } from './host';
+import { createDevPermissionService } from './permissions';
 import { createSimulatedCall, isSimulatedCall } from './simulatedCall';
 
 /** Launch links come from the page query (`link=`), then from openLink and the panel. */
@@ -39,6 +41,11 @@ export function createDevAppHost(options: DevHostOptions = {}): AppHost {
   return {
     channels: { invoke: (channel, method, args) => host.invoke(channel, method, args) },
     links: devHostLinks(host),
+    // Camera and microphone as the browser answers, unless the panel or `permissions=` refuses.
+    permissions: createDevPermissionService(
+      createPermissionService(),
+      () => host.refusedPermissions,
+    ),
     ...(simulated === undefined ? {} : { Overlay: simulated.Overlay }),
   };
 }

@@ -1,9 +1,9 @@
 /**
  * The development host: stands in for the phone's native side in the web build. It answers
  * "getFlavor" from the page query, records every other channel call until someone replies to
- * it (through `window.ondaraDevHost.reply` or the panel), and is the link service. Given a
- * handler for the video-call channel (`call=simulated`), it records those calls too but lets
- * the handler answer them.
+ * it (through `window.ondaraDevHost.reply` or the panel), is the link service, and can refuse
+ * camera and microphone. Given a handler for the video-call channel (`call=simulated`), it
+ * records those calls too but lets the handler answer them.
  */
 import {
   type ChannelArgs,
@@ -17,7 +17,9 @@ import {
   FlavorMethod,
   VIDEO_CALL_CHANNEL,
 } from '../src/platform/channelContract';
+import type { Permission } from '../src/platform/permissions.types';
 import { mountPanel } from './panel';
+import { PERMISSIONS, refusedByQuery } from './permissions';
 
 /** How a pending call is answered: a text outcome, or one of the failure kinds. */
 export type DevHostReply =
@@ -32,18 +34,35 @@ export interface DevHostCall {
   outcome: DevHostReply | undefined;
 }
 
+/** What changed, for listeners that redraw only that. */
+export type DevHostChange =
+  | { kind: 'call-added'; call: DevHostCall }
+  | { kind: 'call-answered'; call: DevHostCall }
+  | { kind: 'link'; url: string }
+  | { kind: 'permissions' };
+
 export interface OndaraDevHost {
   readonly calls: DevHostCall[];
+  /** Throws, leaving the call pending, when the call is not pending or the reply is malformed. */
   reply(index: number, outcome: DevHostReply): void;
   openLink(url: string): void;
   raiseLinkError(message: string): void;
-  /** Notified whenever a call is added or answered, or a link is opened. */
-  subscribe(listener: () => void): () => void;
+  /** Notified whenever a call is added or answered, a link is opened or a permission switched. */
+  subscribe(listener: (change: DevHostChange) => void): () => void;
+  /** Camera and microphone as the host refuses them; the others are the browser's to answer. */
+  readonly refusedPermissions: readonly Permission[];
+  /** Refuses exactly these from now on; `[]` leaves both to the browser again. */
+  refusePermissions(permissions: readonly Permission[]): void;
 }
 
 export interface HostInternals extends OndaraDevHost {
   invoke(channel: string, method: string, args: ChannelArgs): Promise<unknown>;
+  /** The launch link, taken by the app: the page's address stops carrying it from then on. */
   launchLink(): string | undefined;
+  /** The launch link as the page was opened with it, for showing. */
+  readonly initialLink: string | undefined;
+  /** What the page query asked for that the host could not take. */
+  readonly notices: readonly string[];
   onLink(success: (url: string) => void, error: (message: string) => void): void;
   /** Whether the call is answered by a handler rather than by hand. */
   answeredByHost(call: DevHostCall): boolean;
@@ -69,18 +88,73 @@ declare global {
   }
 }
 
-function createHost(query: URLSearchParams, options: DevHostOptions): HostInternals {
+const REPLY_FORMS = 'an outcome text, {error, message?}, {missing: true} or {value}';
+
+function described(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'object') {
+    const keys = Object.keys(value);
+    return keys.length === 0 ? 'an empty object' : `an object with ${keys.join(', ')}`;
+  }
+  return typeof value === 'undefined' ? 'nothing' : `the ${typeof value} ${String(value)}`;
+}
+
+function hasOnly(value: object, allowed: readonly string[]): boolean {
+  return Object.keys(value).every((key) => allowed.includes(key));
+}
+
+/** The reply as the host takes it; throws a clear error for anything else. */
+export function checkReply(outcome: unknown): DevHostReply {
+  if (typeof outcome === 'string') return outcome;
+  const refuse = () => new TypeError(`A reply is ${REPLY_FORMS}, not ${described(outcome)}`);
+  if (typeof outcome !== 'object' || outcome === null || Array.isArray(outcome)) throw refuse();
+  const record = outcome as Record<string, unknown>;
+  if (Object.hasOwn(record, 'error')) {
+    const { error, message } = record;
+    if (
+      typeof error !== 'string' ||
+      (message !== undefined && typeof message !== 'string') ||
+      !hasOnly(record, ['error', 'message'])
+    ) {
+      throw refuse();
+    }
+    return message === undefined ? { error } : { error, message };
+  }
+  if (Object.hasOwn(record, 'missing')) {
+    if (record.missing !== true || !hasOnly(record, ['missing'])) throw refuse();
+    return { missing: true };
+  }
+  if (Object.hasOwn(record, 'value') && hasOnly(record, ['value'])) {
+    return { value: record.value };
+  }
+  throw refuse();
+}
+
+/** The page's address without `link=`, or undefined when it carries none. */
+export function addressWithoutLink(href: string): string | undefined {
+  const url = new URL(href);
+  if (!url.searchParams.has('link')) return undefined;
+  url.searchParams.delete('link');
+  return `${url.pathname}${url.search}${url.hash}`;
+}
+
+export function createHost(
+  query: URLSearchParams,
+  forgetLaunchLink: () => void = () => undefined,
+  options: DevHostOptions = {},
+): HostInternals {
   const { videoChannel } = options;
   const calls: DevHostCall[] = [];
   const resolvers = new Map<
     number,
     { resolve: (v: unknown) => void; reject: (e: Error) => void }
   >();
-  const listeners = new Set<() => void>();
+  const listeners = new Set<(change: DevHostChange) => void>();
   let linkSuccess: ((url: string) => void) | undefined;
   let linkError: ((message: string) => void) | undefined;
-  const notify = () => {
-    for (const listener of [...listeners]) listener();
+  const notify = (change: DevHostChange) => {
+    for (const listener of [...listeners]) listener(change);
   };
 
   const answer = (call: DevHostCall, outcome: DevHostReply) => {
@@ -94,16 +168,26 @@ function createHost(query: URLSearchParams, options: DevHostOptions): HostIntern
     else if ('missing' in outcome)
       pending.reject(new MissingPluginException(call.channel, call.method));
     else pending.resolve(outcome.value);
-    notify();
+    notify({ kind: 'call-answered', call });
   };
 
   const flavor = query.get('flavor') ?? 'staging';
+  const initialLink = query.get('link') ?? undefined;
+  let launchTaken = false;
+  const asked = refusedByQuery(query.get('permissions'));
+  let refused: readonly Permission[] = asked.refused;
+  const notices = asked.unknown.map(
+    (word) =>
+      `permissions=${word} is not a switch (denied, camera-denied, microphone-denied, granted)`,
+  );
+
   const answeredByHost = (call: DevHostCall) =>
     videoChannel !== undefined && call.channel === VIDEO_CALL_CHANNEL;
 
-  return {
+  const internals: HostInternals = {
     calls,
-    ...(options.video === undefined ? {} : { video: options.video }),
+    initialLink,
+    notices,
     invoke(channel, method, args) {
       const call: DevHostCall = {
         index: calls.length,
@@ -126,7 +210,7 @@ function createHost(query: URLSearchParams, options: DevHostOptions): HostIntern
       } else if (channel === FLAVOR_CHANNEL) {
         answer(call, { missing: true });
       } else {
-        notify();
+        notify({ kind: 'call-added', call });
         if (videoChannel !== undefined && channel === VIDEO_CALL_CHANNEL) {
           videoChannel.invoke(method, call.args).then(
             (value) => answer(call, typeof value === 'string' ? value : { value }),
@@ -137,18 +221,20 @@ function createHost(query: URLSearchParams, options: DevHostOptions): HostIntern
       return promise;
     },
     reply(index, outcome) {
-      const call = calls[index];
-      if (call === undefined) throw new Error(`No call ${index}`);
+      const call = Number.isInteger(index) ? calls[index] : undefined;
+      if (call === undefined) throw new Error(`No call ${String(index)}`);
+      if (!resolvers.has(call.index)) throw new Error(`Call ${call.index} is not pending`);
       if (answeredByHost(call)) {
-        throw new Error(`Call ${index} is answered by the simulated call host`);
+        throw new Error(`Call ${call.index} is answered by the simulated call host`);
       }
-      answer(call, outcome);
+      // Checked before the call is taken, so that a malformed reply leaves it answerable.
+      answer(call, checkReply(outcome));
     },
     answeredByHost,
     openLink(url) {
       if (linkSuccess === undefined) throw new Error('The app has no link listener yet');
       linkSuccess(url);
-      notify();
+      notify({ kind: 'link', url });
     },
     raiseLinkError(message) {
       if (linkError === undefined) throw new Error('The app has no link listener yet');
@@ -158,14 +244,32 @@ function createHost(query: URLSearchParams, options: DevHostOptions): HostIntern
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    get refusedPermissions() {
+      return refused;
+    },
+    refusePermissions(permissions) {
+      if (!Array.isArray(permissions) || permissions.some((p) => !PERMISSIONS.includes(p))) {
+        throw new TypeError(`Only ${PERMISSIONS.join(' and ')} can be refused`);
+      }
+      refused = PERMISSIONS.filter((p) => permissions.includes(p));
+      notify({ kind: 'permissions' });
+    },
     launchLink() {
-      return query.get('link') ?? undefined;
+      if (!launchTaken) {
+        launchTaken = true;
+        // The address and the history would keep the token long after the visit.
+        if (initialLink !== undefined) forgetLaunchLink();
+      }
+      return initialLink;
     },
     onLink(success, error) {
       linkSuccess = success;
       linkError = error;
     },
   };
+  // Set, not spread: a spread would copy the getters above as fixed values.
+  if (options.video !== undefined) internals.video = options.video;
+  return internals;
 }
 
 let host: HostInternals | undefined;
@@ -173,9 +277,17 @@ let host: HostInternals | undefined;
 /** The page's one development host, made (with its panel) on first use. */
 export function getDevHost(options: DevHostOptions = {}): HostInternals {
   if (host === undefined) {
-    host = createHost(new URLSearchParams(window.location.search), options);
-    window.ondaraDevHost = host;
-    if (typeof document !== 'undefined') mountPanel(host);
+    const created = createHost(
+      new URLSearchParams(window.location.search),
+      () => {
+        const address = addressWithoutLink(window.location.href);
+        if (address !== undefined) window.history.replaceState(window.history.state, '', address);
+      },
+      options,
+    );
+    host = created;
+    window.ondaraDevHost = created;
+    if (typeof document !== 'undefined') mountPanel(created);
   }
   return host;
 }

@@ -1,15 +1,33 @@
 /**
  * The development host's visible panel: plain DOM beside the React tree, so it keeps working
- * whatever the app draws. It lists the pending channel calls with a button per outcome and
- * delivers links typed into its field. Tokens are masked everywhere it prints them.
+ * whatever the app draws. It lists the pending channel calls with a button per outcome, delivers
+ * links typed into its field and switches camera and microphone off. Tokens are masked
+ * everywhere it prints them.
+ *
+ * It stays out of the app's way: from 800 px wide the app runs in a phone-sized frame (the page
+ * body) with the panel beside it; narrower, the panel folds into a small handle at the top that
+ * shows the pending calls and opens only when pressed. Each change redraws only what it touches,
+ * so a call costs the same however many are pending.
  */
-import { VIDEO_REPLIES } from '../src/platform/channelContract';
+import { VIDEO_REPLIES, VideoCallState } from '../src/platform/channelContract';
+import type { Permission } from '../src/platform/permissions.types';
+import { lastPathSegment, parseUrl, tenantOfHost, tokenOf } from '../src/utilities/deepLink';
 import { createCallPanel } from './callPanel';
-import type { DevHostCall, DevHostReply, OndaraDevHost } from './host';
+import type { DevHostCall, DevHostChange, DevHostReply, OndaraDevHost } from './host';
 import { maskArgs, maskLink } from './mask';
+import { PERMISSIONS } from './permissions';
 
 /** One button per reply word, in the contract's order. */
-export const PANEL_OUTCOMES: readonly string[] = VIDEO_REPLIES;
+export const PANEL_OUTCOMES: readonly VideoCallState[] = VIDEO_REPLIES;
+
+/** What each answer leads to in the app, one line each. */
+const OUTCOME_HINTS: Readonly<Record<VideoCallState, string>> = {
+  [VideoCallState.nocall]: 'waiting view; nothing follows',
+  [VideoCallState.restart]: 'Restart screen; asks restartCall at once',
+  [VideoCallState.interrupted]: 'Interrupted screen; asks interruptedCall at once',
+  [VideoCallState.waiting]: 'waiting view; nothing follows',
+  [VideoCallState.finished]: 'opens the review',
+};
 
 const ERROR_REPLY: DevHostReply = {
   error: 'DEVHOST',
@@ -17,189 +35,417 @@ const ERROR_REPLY: DevHostReply = {
 };
 
 export interface PanelHost extends OndaraDevHost {
-  launchLink(): string | undefined;
+  /** The launch link the page was opened with. */
+  readonly initialLink: string | undefined;
+  /** Lines to show at the start, e.g. a page query the host could not take. */
+  readonly notices?: readonly string[];
   /** Calls the host answers by itself (`call=simulated`) get no reply buttons. */
   answeredByHost?(call: DevHostCall): boolean;
 }
 
-const PANEL_STYLE: Partial<CSSStyleDeclaration> = {
-  position: 'fixed',
-  top: '8px',
-  right: '8px',
-  zIndex: '2147483647',
-  maxWidth: 'min(340px, calc(100vw - 16px))',
-  maxHeight: '50vh',
-  overflow: 'auto',
-  background: 'rgba(24, 24, 24, 0.9)',
-  color: '#FFFFFF',
-  font: '12px/1.4 system-ui, sans-serif',
-  borderRadius: '8px',
-  boxShadow: '0 2px 8px rgba(0, 0, 0, 0.4)',
-  padding: '4px',
-};
+/** A further part of the panel: it fills its container and returns how to take itself down. */
+export interface PanelSection {
+  title: string;
+  mount(container: HTMLElement): void | (() => void);
+}
 
-const BUTTON_STYLE: Partial<CSSStyleDeclaration> = {
-  font: 'inherit',
-  margin: '2px',
-  padding: '2px 6px',
-  borderRadius: '4px',
-  border: '1px solid #888888',
-  background: '#FFFFFF',
-  color: '#000000',
-  cursor: 'pointer',
-};
+export interface MountedPanel {
+  addSection(section: PanelSection): void;
+  remove(): void;
+}
+
+/** From this width the app gets a phone-sized frame and the panel sits beside it. */
+export const FRAMED_MIN_WIDTH = 800;
+/** Pending calls drawn at once; the count shows them all. */
+export const DRAWN_CALLS = 20;
+const FRAME = { width: 390, height: 844 };
+
+const STYLE = `
+.devhost-panel { box-sizing: border-box; background: #181818; color: #FFFFFF;
+  font: 12px/1.4 system-ui, sans-serif; border-radius: 8px; z-index: 2147483647;
+  box-shadow: 0 2px 8px rgba(0, 0, 0, 0.4); overflow: auto; }
+.devhost-panel button { font: inherit; margin: 2px; padding: 2px 6px; border-radius: 4px;
+  border: 1px solid #888888; background: #FFFFFF; color: #000000; cursor: pointer; }
+.devhost-panel .devhost-handle { margin: 0; white-space: nowrap; }
+.devhost-body { padding: 4px 8px; }
+.devhost-body h2 { font-size: 12px; margin: 8px 0 2px; text-transform: uppercase; opacity: 0.7; }
+.devhost-calls { margin: 4px 0; padding-left: 16px; }
+.devhost-call { margin-bottom: 6px; }
+.devhost-outcome { display: flex; align-items: center; gap: 4px; }
+.devhost-hint { opacity: 0.75; font-size: 11px; }
+.devhost-args { display: block; white-space: pre-wrap; word-break: break-all; }
+.devhost-message[data-state="refused"] { color: #FFB4A8; }
+@media (min-width: ${FRAMED_MIN_WIDTH}px) {
+  html { display: flex; align-items: center; justify-content: center; gap: 16px; height: 100%;
+    padding: 0 16px; box-sizing: border-box; background: #2A2A2A; overflow: auto; }
+  html > body { flex: 0 0 ${FRAME.width}px; width: ${FRAME.width}px;
+    height: min(${FRAME.height}px, 100vh); margin: 0; overflow: hidden; position: relative;
+    /* Makes the frame the box of the app's fixed layers, its dialogs among them. */
+    transform: translateZ(0); }
+  .devhost-panel { flex: 0 0 340px; width: 340px; max-height: min(${FRAME.height}px, 100vh); }
+  .devhost-panel .devhost-handle { display: none; }
+}
+@media (max-width: ${FRAMED_MIN_WIDTH - 0.02}px) {
+  .devhost-panel { position: fixed; top: 4px; right: 4px; max-width: calc(100vw - 8px); }
+  .devhost-panel[data-open="false"] { background: rgba(24, 24, 24, 0.6); }
+  .devhost-panel[data-open="false"] > .devhost-body { display: none; }
+  .devhost-panel[data-open="true"] { width: 340px; max-height: 70vh; }
+}
+`;
 
 function element<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
   tag: K,
   testId?: string,
-  style?: Partial<CSSStyleDeclaration>,
+  className?: string,
 ): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
   if (testId !== undefined) node.dataset.testid = testId;
-  if (style !== undefined) Object.assign(node.style, style);
+  if (className !== undefined) node.className = className;
   return node;
 }
 
 function button(doc: Document, testId: string, label: string, onClick: () => void) {
-  const node = element(doc, 'button', testId, BUTTON_STYLE);
+  const node = element(doc, 'button', testId);
   node.type = 'button';
   node.textContent = label;
   node.addEventListener('click', onClick);
   return node;
 }
 
-/** Adds the panel to the page; returns a function that removes it again. */
-export function mountPanel(host: PanelHost, doc: Document = document): () => void {
-  const root = element(doc, 'aside', 'devhost-panel', PANEL_STYLE);
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Why the app refuses the link, by its own rules; undefined when it takes it. */
+export function linkRefusal(link: string): string | undefined {
+  try {
+    lastPathSegment(parseUrl(link));
+    return undefined;
+  } catch (error) {
+    return errorText(error);
+  }
+}
+
+/** What the app will make of a link it takes, where that is not the whole visit. */
+function linkNotes(link: string): string[] {
+  const url = parseUrl(link);
+  const notes: string[] = [];
+  if (tokenOf(url) === undefined) notes.push('no "token": no lookup starts');
+  if (tenantOfHost(url.hostname) === undefined) notes.push('the host names no tenant');
+  return notes;
+}
+
+function describeLink(verb: string, link: string): { text: string; refused: boolean } {
+  const refusal = linkRefusal(link);
+  if (refusal !== undefined)
+    return { text: `Refused ${maskLink(link)}: ${refusal}`, refused: true };
+  const notes = linkNotes(link);
+  return {
+    text: `${verb} ${maskLink(link)}${notes.length === 0 ? '' : ` (${notes.join('; ')})`}`,
+    refused: false,
+  };
+}
+
+function errorHint(call: DevHostCall): string {
+  return call.method === 'openVideoChat'
+    ? 'the view stays; nothing follows'
+    : 'waiting view (nocall); nothing follows';
+}
+
+/** Adds the panel to the page; `sections` and later `addSection` add parts of their own. */
+export function mountPanel(
+  host: PanelHost,
+  doc: Document = document,
+  sections: readonly PanelSection[] = [],
+): MountedPanel {
+  const style = element(doc, 'style', undefined);
+  style.id = 'devhost-style';
+  style.textContent = STYLE;
+
+  const root = element(doc, 'aside', 'devhost-panel', 'devhost-panel');
   root.setAttribute('aria-label', 'Development host');
+  let open = false;
 
   const toggle = button(doc, 'devhost-toggle', '', () => {
     open = !open;
-    autoOpened = false;
-    render();
+    drawOpen();
   });
-  toggle.style.margin = '0';
-  const body = element(doc, 'div', 'devhost-body', { padding: '4px' });
+  toggle.classList.add('devhost-handle');
+  const body = element(doc, 'div', 'devhost-body', 'devhost-body');
 
-  const launch = element(doc, 'div', 'devhost-launch-link', { wordBreak: 'break-all' });
-  const calls = element(doc, 'ol', 'devhost-calls', { margin: '4px 0', paddingLeft: '16px' });
-  const noCalls = element(doc, 'p', 'devhost-no-calls', { margin: '4px 0', opacity: '0.8' });
+  // Calls.
+  const callsTitle = element(doc, 'h2');
+  callsTitle.textContent = 'Channel calls';
+  const calls = element(doc, 'ol', 'devhost-calls', 'devhost-calls');
+  const noCalls = element(doc, 'p', 'devhost-no-calls');
   noCalls.textContent = 'No pending calls';
+  const moreCalls = element(doc, 'p', 'devhost-more-calls', 'devhost-hint');
+  // The oldest pending calls are drawn; the others wait in order, so that neither the page's
+  // layout nor a redraw grows with the number pending.
+  const items = new Map<number, HTMLLIElement>();
+  // A queue read from `waitingHead`, since a Map's first entry is slow to find after many
+  // deletions; answered calls drop out of `waiting` and are skipped when reached.
+  const waiting = new Set<number>();
+  const waitingQueue: DevHostCall[] = [];
+  let waitingHead = 0;
 
-  const form = element(doc, 'form', 'devhost-link-form', { display: 'flex', gap: '4px' });
-  const input = element(doc, 'input', 'devhost-link-input', { flex: '1', minWidth: '0' });
+  // Links.
+  const linksTitle = element(doc, 'h2');
+  linksTitle.textContent = 'Links';
+  const launch = element(doc, 'div', 'devhost-launch-link');
+  launch.style.wordBreak = 'break-all';
+  const form = element(doc, 'form', 'devhost-link-form');
+  Object.assign(form.style, { display: 'flex', gap: '4px' });
+  const input = element(doc, 'input', 'devhost-link-input');
+  Object.assign(input.style, { flex: '1', minWidth: '0' });
   input.type = 'text';
   input.placeholder = 'https://pelto.example/appointments/…?token=…';
   input.autocomplete = 'off';
   input.spellcheck = false;
   input.setAttribute('aria-label', 'Link to open');
-  const openButton = element(doc, 'button', 'devhost-open-link', BUTTON_STYLE);
+  const openButton = element(doc, 'button', 'devhost-open-link');
   openButton.type = 'submit';
   openButton.textContent = 'Open link';
   form.append(input, openButton);
-
-  const message = element(doc, 'p', 'devhost-message', { margin: '4px 0', wordBreak: 'break-all' });
+  const message = element(doc, 'p', 'devhost-message', 'devhost-message');
+  Object.assign(message.style, { margin: '4px 0', wordBreak: 'break-all' });
   message.setAttribute('role', 'status');
+
+  // Camera and microphone.
+  const permissionsTitle = element(doc, 'h2');
+  permissionsTitle.textContent = 'Camera and microphone';
+  const switches = new Map<Permission, HTMLInputElement>();
+  const permissionRows = PERMISSIONS.map((permission) => {
+    const label = element(doc, 'label', undefined, 'devhost-outcome');
+    const box = element(doc, 'input', `devhost-refuse-${permission}`);
+    box.type = 'checkbox';
+    box.addEventListener('change', () => {
+      const refused = PERMISSIONS.filter((p) => switches.get(p)?.checked === true);
+      try {
+        host.refusePermissions(refused);
+      } catch (error) {
+        say(errorText(error));
+      }
+    });
+    switches.set(permission, box);
+    label.append(box, `Refuse the ${permission}`);
+    return label;
+  });
+  const permissionsHint = element(doc, 'div', undefined, 'devhost-hint');
+  permissionsHint.textContent =
+    'Refused: the next call shows the permission dialog; its "Ok" asks again.';
+
+  body.append(
+    callsTitle,
+    calls,
+    moreCalls,
+    noCalls,
+    linksTitle,
+    launch,
+    form,
+    message,
+    permissionsTitle,
+    ...permissionRows,
+    permissionsHint,
+  );
+  root.append(toggle, body);
+
+  const say = (text: string, refused = false) => {
+    message.textContent = text;
+    message.dataset.state = refused ? 'refused' : 'ok';
+  };
 
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     const link = input.value.trim();
     if (link === '') {
-      message.textContent = 'Type a link first.';
+      say('Type a link first.');
       return;
     }
     try {
       host.openLink(link);
       // The field held the token in the clear; it goes once the link is delivered.
       input.value = '';
-      message.textContent = `Opened ${maskLink(link)}`;
     } catch (error) {
-      message.textContent = error instanceof Error ? error.message : String(error);
+      say(errorText(error));
     }
   });
-
-  // With `call=simulated`, the buttons that play the doctor and the network come first.
-  const video = host.video === undefined ? undefined : createCallPanel(host.video, doc);
-  if (video !== undefined) body.append(video.section);
-  body.append(launch, calls, noCalls, form, message);
-  root.append(toggle, body);
-
-  let open = false;
-  // Opened by a call that came in rather than by the person; closes again once none is pending.
-  let autoOpened = false;
-  const seen = new Set<number>();
 
   const reply = (call: DevHostCall, outcome: DevHostReply) => {
     try {
       host.reply(call.index, outcome);
     } catch (error) {
-      message.textContent = error instanceof Error ? error.message : String(error);
+      say(errorText(error));
+      return;
     }
+    // Opened to answer, folded once nothing is left to answer, so the app shows what follows.
+    if (items.size === 0 && waiting.size === 0 && open) {
+      open = false;
+      drawOpen();
+    }
+  };
+
+  const outcomeRow = (testId: string, label: string, hint: string, onClick: () => void) => {
+    const row = element(doc, 'div', undefined, 'devhost-outcome');
+    const note = element(doc, 'span', undefined, 'devhost-hint');
+    note.textContent = hint;
+    row.append(button(doc, testId, label, onClick), note);
+    return row;
   };
 
   const callItem = (call: DevHostCall) => {
-    const item = element(doc, 'li', `devhost-call-${call.index}`, { marginBottom: '6px' });
-    const title = element(doc, 'div', `devhost-call-${call.index}-method`, { fontWeight: '600' });
+    const item = element(doc, 'li', `devhost-call-${call.index}`, 'devhost-call');
+    const title = element(doc, 'div', `devhost-call-${call.index}-method`);
+    title.style.fontWeight = '600';
     title.textContent = `#${call.index} ${call.method}`;
-    const channel = element(doc, 'div', undefined, { opacity: '0.7' });
+    const channel = element(doc, 'div');
+    channel.style.opacity = '0.7';
     channel.textContent = call.channel;
-    const args = element(doc, 'code', `devhost-call-${call.index}-args`, {
-      display: 'block',
-      whiteSpace: 'pre-wrap',
-      wordBreak: 'break-all',
-    });
+    const args = element(doc, 'code', `devhost-call-${call.index}-args`, 'devhost-args');
     args.textContent = maskArgs(call.args)
       .map(([key, value]) => `${key}: ${value}`)
       .join('\n');
-    const actions = element(doc, 'div');
-    if (host.answeredByHost?.(call) === true) actions.hidden = true;
+    item.append(title, channel, args);
+    if (host.answeredByHost?.(call) === true) return item;
     for (const outcome of PANEL_OUTCOMES) {
-      actions.append(
-        button(doc, `devhost-reply-${call.index}-${outcome}`, outcome, () => reply(call, outcome)),
+      item.append(
+        outcomeRow(`devhost-reply-${call.index}-${outcome}`, outcome, OUTCOME_HINTS[outcome], () =>
+          reply(call, outcome),
+        ),
       );
     }
-    actions.append(
-      button(doc, `devhost-reply-${call.index}-error`, 'error reply', () =>
+    item.append(
+      outcomeRow(`devhost-reply-${call.index}-error`, 'error reply', errorHint(call), () =>
         reply(call, ERROR_REPLY),
       ),
     );
-    item.append(title, channel, args, actions);
     return item;
   };
 
-  function render() {
-    const pending = host.calls.filter((call) => call.outcome === undefined);
-    if (pending.some((call) => !seen.has(call.index))) {
-      open = true;
-      autoOpened = true;
-    }
-    for (const call of pending) seen.add(call.index);
-    if (pending.length === 0 && autoOpened) {
-      open = false;
-      autoOpened = false;
-    }
-
-    const count = pending.length === 0 ? '' : ` · ${pending.length} pending`;
-    toggle.textContent = `Dev host${count} ${open ? '▴' : '▾'}`;
+  function drawOpen() {
+    root.dataset.open = String(open);
     toggle.setAttribute('aria-expanded', String(open));
-    body.hidden = !open;
-
-    const link = host.launchLink();
-    launch.textContent = `Launch link: ${link === undefined ? 'none' : maskLink(link)}`;
-    calls.replaceChildren(...pending.map(callItem));
-    noCalls.hidden = pending.length > 0;
+    drawCount();
   }
 
-  const unsubscribe = host.subscribe(render);
-  render();
-  const attach = () => doc.body.append(root);
+  function drawCount() {
+    const count = items.size + waiting.size;
+    toggle.textContent = `Dev host${count === 0 ? '' : ` · ${count} pending`} ${open ? '▴' : '▾'}`;
+    callsTitle.textContent = count === 0 ? 'Channel calls' : `Channel calls · ${count} pending`;
+    noCalls.hidden = count > 0;
+    moreCalls.hidden = waiting.size === 0;
+    moreCalls.textContent = `${waiting.size} more pending, drawn as these are answered (or answer them with window.ondaraDevHost.reply)`;
+  }
+
+  const nextWaiting = (): DevHostCall | undefined => {
+    while (waitingHead < waitingQueue.length) {
+      const call = waitingQueue[waitingHead++] as DevHostCall;
+      if (waiting.delete(call.index)) return call;
+    }
+    return undefined;
+  };
+
+  const draw = (call: DevHostCall) => {
+    if (waitingHead > 1024 && waitingHead * 2 > waitingQueue.length) {
+      waitingQueue.splice(0, waitingHead);
+      waitingHead = 0;
+    }
+    const item = callItem(call);
+    items.set(call.index, item);
+    calls.append(item);
+  };
+
+  function drawPermissions() {
+    for (const [permission, box] of switches) {
+      box.checked = host.refusedPermissions.includes(permission);
+    }
+  }
+
+  const onChange = (change: DevHostChange) => {
+    switch (change.kind) {
+      case 'call-added':
+        if (items.size < DRAWN_CALLS && waiting.size === 0) draw(change.call);
+        else {
+          waiting.add(change.call.index);
+          waitingQueue.push(change.call);
+        }
+        return drawCount();
+      case 'call-answered': {
+        const item = items.get(change.call.index);
+        waiting.delete(change.call.index);
+        if (item !== undefined) {
+          item.remove();
+          items.delete(change.call.index);
+          const next = nextWaiting();
+          if (next !== undefined) draw(next);
+        }
+        return drawCount();
+      }
+      case 'link': {
+        const { text, refused } = describeLink('Opened', change.url);
+        return say(text, refused);
+      }
+      case 'permissions':
+        return drawPermissions();
+    }
+  };
+
+  const initial = host.initialLink;
+  if (initial === undefined) launch.textContent = 'Launch link: none';
+  else {
+    const refusal = linkRefusal(initial);
+    launch.textContent =
+      `Launch link: ${maskLink(initial)}` + (refusal === undefined ? '' : ` (refused: ${refusal})`);
+  }
+  for (const call of host.calls) {
+    if (call.outcome === undefined) onChange({ kind: 'call-added', call });
+  }
+  drawPermissions();
+  drawOpen();
+  if (host.notices !== undefined && host.notices.length > 0) say(host.notices.join(' '), true);
+
+  const unsubscribe = host.subscribe(onChange);
+  const teardowns: (() => void)[] = [];
+  const addSection = (section: PanelSection) => {
+    const part = element(doc, 'section');
+    const heading = element(doc, 'h2');
+    heading.textContent = section.title;
+    const container = element(doc, 'div');
+    part.append(heading, container);
+    body.append(part);
+    const teardown = section.mount(container);
+    if (teardown !== undefined) teardowns.push(teardown);
+  };
+  // With `call=simulated`, the buttons that play the doctor and the network.
+  const video = host.video;
+  if (video !== undefined) {
+    addSection({
+      title: 'Simulated video call',
+      mount(container) {
+        const part = createCallPanel(video, doc);
+        container.append(part.section);
+        return () => part.dispose();
+      },
+    });
+  }
+  for (const section of sections) addSection(section);
+
+  // Beside the body rather than in it: from 800 px the body is the app's frame.
+  const attach = () => {
+    (doc.head ?? doc.documentElement).append(style);
+    doc.documentElement.append(root);
+  };
   if (doc.body !== null) attach();
   else doc.addEventListener('DOMContentLoaded', attach, { once: true });
 
-  return () => {
-    unsubscribe();
-    video?.dispose();
-    root.remove();
+  return {
+    addSection,
+    remove() {
+      unsubscribe();
+      for (const teardown of teardowns.splice(0)) teardown();
+      root.remove();
+      style.remove();
+    },
   };
 }

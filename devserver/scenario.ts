@@ -146,6 +146,50 @@ function parseReply(value: unknown, fallback: Reply, where: string): Reply {
   return { status, headers, body: () => fixed, fault: fault as Fault | undefined };
 }
 
+/** How deep a scenario may nest, its "json" bodies included; far more than any test needs. */
+export const MAX_DEPTH = 64;
+/** What the scenario may hold in all, across every PUT until a DELETE. */
+export const SCENARIO_LIMITS = { tokens: 1000, bytes: 32 * 1024 * 1024 };
+
+/** Walks the document without recursion, so that no depth can overflow the stack. */
+function checkDepth(document: unknown): void {
+  const stack: [unknown, number][] = [[document, 1]];
+  while (stack.length > 0) {
+    const [value, depth] = stack.pop() as [unknown, number];
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth > MAX_DEPTH) {
+      throw new ScenarioError(`The scenario nests deeper than ${MAX_DEPTH} levels`);
+    }
+    for (const child of Object.values(value)) stack.push([child, depth + 1]);
+  }
+}
+
+function repliesSize(token: string, replies: TokenReplies): number {
+  let size = token.length;
+  for (const endpoint of ENDPOINTS) {
+    const reply = replies[endpoint];
+    size += reply.body('').length + 64;
+    for (const [name, value] of reply.headers) size += name.length + value.length;
+  }
+  return size;
+}
+
+/** Refuses a scenario that would hold more than SCENARIO_LIMITS. */
+export function checkScenarioSize(tokens: Map<string, TokenReplies>): void {
+  if (tokens.size > SCENARIO_LIMITS.tokens) {
+    throw new ScenarioError(
+      `A scenario holds at most ${SCENARIO_LIMITS.tokens} tokens; DELETE /__dev/scenario first`,
+    );
+  }
+  let bytes = 0;
+  for (const [token, replies] of tokens) bytes += repliesSize(token, replies);
+  if (bytes > SCENARIO_LIMITS.bytes) {
+    throw new ScenarioError(
+      `A scenario holds at most ${SCENARIO_LIMITS.bytes} bytes of replies; DELETE /__dev/scenario first`,
+    );
+  }
+}
+
 /** Parses a scenario document; endpoints a token does not set get the known-token replies. */
 export function parseScenario(text: string): Map<string, TokenReplies> {
   let document: unknown;
@@ -154,6 +198,7 @@ export function parseScenario(text: string): Map<string, TokenReplies> {
   } catch {
     throw new ScenarioError('The scenario is not valid JSON');
   }
+  checkDepth(document);
   if (!isObject(document)) {
     throw new ScenarioError('The scenario must be an object of patient tokens');
   }

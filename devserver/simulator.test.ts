@@ -1,7 +1,8 @@
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 import { inflateSync } from 'node:zlib';
-import { type RunningSimulator, startSimulator } from './simulator.ts';
+import { MAX_DEPTH, SCENARIO_LIMITS } from './scenario.ts';
+import { DROPPED_HEADER, LOG_LIMITS, type RunningSimulator, startSimulator } from './simulator.ts';
 
 let sim: RunningSimulator;
 
@@ -264,6 +265,74 @@ describe('scenarios', () => {
     const answer = await call('PUT', '127.0.0.1', '/__dev/scenario', {}, Buffer.alloc(5 << 20, 32));
     expect(answer.status).toBe(413);
   });
+
+  const deep = (depth: number, inner: string) => '['.repeat(depth) + inner + ']'.repeat(depth);
+  it.each([
+    ['a json body nested 100,000 deep', `{"demo": {"session": {"json": ${deep(100_000, '1')}}}}`],
+    ['a document nested 100,000 deep', deep(100_000, '{}')],
+    ['a json body one level too deep', `{"d": {"session": {"json": ${deep(MAX_DEPTH - 2, '1')}}}}`],
+    [
+      'more tokens than it keeps',
+      JSON.stringify(
+        Object.fromEntries(
+          Array.from({ length: SCENARIO_LIMITS.tokens + 1 }, (_, i) => [`t${i}`, {}]),
+        ),
+      ),
+    ],
+  ])('refuses %s with 400 and keeps its scenario', async (_name, text) => {
+    await put({ kept: { session: { status: 404 } } });
+    const answer = await call('PUT', '127.0.0.1', '/__dev/scenario', {}, text);
+    expect(answer.status).toBe(400);
+    expect(json(answer).error).toEqual(expect.any(String));
+    const scenario = json(await call('GET', '127.0.0.1', '/__dev/scenario'));
+    expect(Object.keys(scenario).sort()).toEqual(['demo', 'kept']);
+  });
+
+  it('takes a json body as deep as it allows', async () => {
+    const text = `{"d": {"session": {"json": ${deep(MAX_DEPTH - 3, '1')}}}}`;
+    expect((await call('PUT', '127.0.0.1', '/__dev/scenario', {}, text)).status).toBe(200);
+  });
+
+  it('refuses, with 400, the PUT that would make the scenario hold more bytes than it keeps', async () => {
+    const big = 'a'.repeat(3 << 20);
+    const statuses: number[] = [];
+    for (let i = 0; statuses.at(-1) !== 400 && i < 14; i++) {
+      statuses.push((await put({ [`big${i}`]: { session: { body: big } } })).status);
+    }
+    expect(statuses.at(-1)).toBe(400);
+    expect(statuses.length - 1).toBe(Math.floor(SCENARIO_LIMITS.bytes / big.length));
+    const kept = await call(
+      'GET',
+      'pelto-backend.localhost',
+      '/api/v3/patients/appointments/a/session?token=big0',
+    );
+    expect(kept.body.length).toBe(big.length);
+    expect((await call('GET', '127.0.0.1', '/__dev/scenario')).status).toBe(200);
+  });
+
+  it.each([
+    ['declared with a Content-Length above it', 'Content-Length: 1073741824\r\n'],
+    ['sent in chunks past it', 'Transfer-Encoding: chunked\r\n'],
+  ])('answers a body %s with 413 before reading the rest', async (_name, framing) => {
+    const socket = connect(sim.port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', () => undefined);
+    socket.write(`PUT /__dev/scenario HTTP/1.1\r\nHost: 127.0.0.1\r\n${framing}\r\n`);
+    // Writes on, 64 KiB at a time, until the answer comes: 100 MiB at most.
+    const piece = framing.startsWith('Transfer')
+      ? Buffer.concat([Buffer.from('10000\r\n'), Buffer.alloc(0x10000, 32), Buffer.from('\r\n')])
+      : Buffer.alloc(0x10000, 32);
+    let sent = 0;
+    while (chunks.length === 0 && !socket.destroyed && sent < 100 << 20) {
+      socket.write(piece);
+      sent += piece.length;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await new Promise((resolve) => socket.on('close', resolve));
+    expect(Buffer.concat(chunks).toString('latin1')).toMatch(/^HTTP\/1\.1 413 /);
+    expect(sent).toBeLessThan(100 << 20);
+  });
 });
 
 describe('request log', () => {
@@ -301,6 +370,42 @@ describe('request log', () => {
 
     expect((await call('DELETE', '127.0.0.1', '/__dev/requests')).status).toBe(204);
     expect(await requests()).toEqual([]);
+  });
+
+  const logged = async () => {
+    const answer = await call('GET', '127.0.0.1', '/__dev/requests');
+    expect(answer.status).toBe(200);
+    const queries = json(answer).map((entry: { query: string }) => entry.query);
+    return { queries, dropped: answer.headers[DROPPED_HEADER.toLowerCase()] };
+  };
+
+  it('keeps the latest entries up to its count and says how many went', async () => {
+    const extra = 5;
+    for (let i = 0; i < LOG_LIMITS.entries + extra; i++) {
+      await call('GET', 'pelto-backend.localhost', `${CURRENT}?n=${i}`);
+    }
+    const { queries, dropped } = await logged();
+    expect(queries).toHaveLength(LOG_LIMITS.entries);
+    expect([queries[0], queries.at(-1)]).toEqual([
+      `n=${extra}`,
+      `n=${LOG_LIMITS.entries + extra - 1}`,
+    ]);
+    expect(dropped).toBe(String(extra));
+    await call('DELETE', '127.0.0.1', '/__dev/requests');
+    expect(await logged()).toEqual({ queries: [], dropped: '0' });
+  });
+
+  it('keeps the latest entries up to its size, so that large posts never break the list', async () => {
+    const body = Buffer.alloc(4 << 20, 0x61);
+    const posts = 10;
+    for (let i = 0; i < posts; i++) {
+      const path = `/api/v3/patients/appointments/a/reviews?n=${i}`;
+      expect((await call('POST', 'pelto-backend.localhost', path, {}, body)).status).toBe(401);
+    }
+    const { queries, dropped } = await logged();
+    const kept = Math.floor(LOG_LIMITS.bytes / Math.ceil((body.length * 4) / 3));
+    expect(queries).toEqual(Array.from({ length: kept }, (_, i) => `n=${posts - kept + i}`));
+    expect(dropped).toBe(String(posts - kept));
   });
 });
 

@@ -18,6 +18,7 @@ import {
   parseScenario,
   PHOTO_PATH,
   type Reply,
+  checkScenarioSize,
   ScenarioError,
   type TokenReplies,
   unknownTokenReply,
@@ -31,6 +32,11 @@ export interface SimulatorOptions {
   port?: number;
   host?: string;
 }
+
+/** The request log keeps at most this many entries and bytes; the oldest go first. */
+export const LOG_LIMITS = { entries: 1000, bytes: 32 * 1024 * 1024 };
+/** How many entries the log has dropped since it was last cleared, on `GET /__dev/requests`. */
+export const DROPPED_HEADER = 'X-Dropped-Requests';
 
 export interface RunningSimulator {
   port: number;
@@ -52,6 +58,44 @@ export interface LoggedRequest {
   /** In arrival order, names as sent. */
   headers: [string, string][];
   bodyBase64: string;
+}
+
+/** Roughly what an entry adds to the log's JSON. */
+function entrySize(entry: LoggedRequest): number {
+  let size = 160 + entry.method.length + (entry.host?.length ?? 0) + entry.path.length;
+  size += entry.query.length + entry.bodyBase64.length;
+  for (const [name, value] of entry.headers) size += name.length + value.length + 8;
+  return size;
+}
+
+/** Patient API requests in arrival order, within LOG_LIMITS. */
+class RequestLog {
+  private entries: LoggedRequest[] = [];
+  private bytes = 0;
+  dropped = 0;
+
+  add(entry: LoggedRequest) {
+    this.entries.push(entry);
+    this.bytes += entrySize(entry);
+    while (
+      this.entries.length > LOG_LIMITS.entries ||
+      (this.bytes > LOG_LIMITS.bytes && this.entries.length > 1)
+    ) {
+      const oldest = this.entries.shift() as LoggedRequest;
+      this.bytes -= entrySize(oldest);
+      this.dropped += 1;
+    }
+  }
+
+  list(): readonly LoggedRequest[] {
+    return this.entries;
+  }
+
+  clear() {
+    this.entries = [];
+    this.bytes = 0;
+    this.dropped = 0;
+  }
 }
 
 const API_PREFIX = '/api/v3/patients/';
@@ -162,7 +206,7 @@ function apiRoute(path: string): ApiRoute {
 export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
   const listenHost = options.host ?? '127.0.0.1';
   let scenario: Map<string, TokenReplies> = defaultScenario();
-  const log: LoggedRequest[] = [];
+  const log = new RequestLog();
   const photo = portraitPng();
   const sockets = new Set<Socket>();
 
@@ -274,14 +318,17 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       );
     }
     if (key === 'PUT /__dev/scenario') {
-      let tokens: Map<string, TokenReplies>;
+      let next: Map<string, TokenReplies>;
       try {
-        tokens = parseScenario(body.toString('utf8'));
+        next = new Map([...scenario, ...parseScenario(body.toString('utf8'))]);
+        checkScenarioSize(next);
       } catch (error) {
-        if (!(error instanceof ScenarioError)) throw error;
-        return sendJson(req, res, 400, { error: error.message });
+        // Whatever a scenario holds, the simulator cannot take it is the sender's to mend.
+        const message =
+          error instanceof ScenarioError ? error.message : 'The scenario cannot be read';
+        return sendJson(req, res, 400, { error: message });
       }
-      scenario = new Map([...scenario, ...tokens]);
+      scenario = next;
       return sendJson(req, res, 200, { tokens: [...scenario.keys()] });
     }
     if (key === 'GET /__dev/scenario') {
@@ -291,8 +338,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       scenario = defaultScenario();
       return send(req, res, 204, [], Buffer.alloc(0));
     }
-    if (key === 'GET /__dev/requests') return sendJson(req, res, 200, log);
-    log.length = 0;
+    if (key === 'GET /__dev/requests') {
+      return sendJson(req, res, 200, log.list(), [
+        [DROPPED_HEADER, String(log.dropped)],
+        ['Access-Control-Expose-Headers', DROPPED_HEADER],
+      ]);
+    }
+    log.clear();
     return send(req, res, 204, [], Buffer.alloc(0));
   }
 
@@ -306,7 +358,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     const path = mark < 0 ? target : target.slice(0, mark);
     const query = mark < 0 ? '' : target.slice(mark + 1);
     if (path === '/__dev' || path.startsWith('/__dev/')) return devApi(req, res, path, body);
-    log.push({
+    log.add({
       method: req.method ?? '',
       host: req.headers.host ?? null,
       tenant: host.kind === 'tenant' ? host.tenant : null,
@@ -319,20 +371,32 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     return patientApi(req, res, host, path, query);
   }
 
+  /**
+   * Answers at once and keeps nothing more of the body. The connection then closes: a moment
+   * of reading is left, since closing on unread data resets it and the client loses the answer.
+   */
+  function refuseLargeBody(req: IncomingMessage, res: ServerResponse) {
+    res.on('finish', () => {
+      req.removeAllListeners('data');
+      req.resume();
+      setTimeout(() => req.socket.destroy(), 1000).unref();
+    });
+    sendJson(req, res, 413, { error: `Bodies are limited to ${MAX_BODY} bytes` });
+  }
+
   const server = createServer((req, res) => {
+    if (Number(req.headers['content-length']) > MAX_BODY) return refuseLargeBody(req, res);
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size <= MAX_BODY) chunks.push(chunk);
+      else if (size - chunk.length <= MAX_BODY) refuseLargeBody(req, res);
     });
     req.on('error', () => req.socket.destroy());
     req.on('end', () => {
       try {
-        if (size > MAX_BODY) {
-          sendJson(req, res, 413, { error: `Bodies are limited to ${MAX_BODY} bytes` });
-          return;
-        }
+        if (size > MAX_BODY) return;
         handle(req, res, Buffer.concat(chunks));
       } catch (error) {
         if (res.headersSent) {

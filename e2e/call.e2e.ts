@@ -107,6 +107,8 @@ test('the doctor joins and ends the call, played from the panel: the review open
     'Doctor: away · Patient: call connected',
   );
 
+  // At a phone's width the panel is folded into its handle until asked.
+  await page.getByTestId('devhost-toggle').click();
   await page.getByTestId('devhost-video-doctorJoins').click();
   await expectInCall(page);
   await page.getByTestId('devhost-video-doctorEnds').click();

@@ -72,8 +72,10 @@ test.describe('with camera and microphone granted', () => {
       ['tenant', 'pelto'],
     ]);
 
-    // Answered the way a person would: from the panel, which never shows either token.
+    // Answered the way a person would: from the panel, which never shows either token. At a
+    // phone's width it is folded into its handle until asked.
     const panel = page.getByTestId('devhost-panel');
+    await panel.getByTestId('devhost-toggle').click();
     await expect(panel.getByTestId(`devhost-call-${call.index}-method`)).toHaveText(
       `#${call.index} openVideoChat`,
     );

@@ -39,8 +39,11 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+// The page's address carries the launch link, token and all, until the app has taken it.
+const REFERRER_POLICY = { 'Referrer-Policy': 'no-referrer' };
+
 function sendText(response: ServerResponse, status: number, text: string) {
-  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...REFERRER_POLICY });
   response.end(`${text}\n`);
 }
 
@@ -96,6 +99,7 @@ async function handle(root: string, request: IncomingMessage, response: ServerRe
     // A development server: every reload shows the latest build.
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
+    ...REFERRER_POLICY,
   });
   if (request.method === 'HEAD') {
     response.end();

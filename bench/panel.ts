@@ -1,0 +1,262 @@
+/**
+ * `npm run bench:panel`: what adding and answering one channel call costs the development
+ * host's panel with 500 calls pending, as a ratio to the same with 1 pending. Each figure is the
+ * median of interleaved rounds in two pages of one Chromium (playwright-core): one page keeps
+ * no other call pending, the other 499; the two take turns, so a drift of the machine falls on
+ * both alike. It measures; it passes or fails nothing.
+ *
+ *   node --experimental-strip-types bench/panel.ts [--rounds 15] [--ops 40] [--pending 20,500,2000] [--out file]
+ *   (env: CHROMIUM_PATH)
+ *
+ * The page holds the host and its panel alone (no app), served as ES modules compiled from
+ * `devhost/` on the fly, at a desktop width where the panel is open and laid out. One operation
+ * is the host's own call (as the app's channel makes it) or reply, plus the layout it forces.
+ */
+import { readFile, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { chromium, type Page } from 'playwright-core';
+import ts from 'typescript';
+
+import { findChromium } from '../e2e/chromium.ts';
+import { summarize } from './stats.ts';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SERVED = ['devhost/', 'src/platform/', 'src/utilities/'];
+const VIDEO_CHANNEL = 'com.peltoondara.app/opentok';
+
+const PAGE = `<!doctype html><html><head><title>panel bench</title></head>
+<body><div id="root"></div>
+<script type="module">
+import { getDevHost } from '/devhost/host';
+window.benchHost = getDevHost();
+</script></body></html>`;
+
+/** Serves the page and the dev host's modules, TypeScript compiled as it is asked for. */
+function startModuleServer(): Promise<{ origin: string; close(): Promise<void> }> {
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://x');
+    // Cross-origin isolated, so that performance.now() is not coarsened to 100 µs.
+    const isolation = {
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Embedder-Policy': 'require-corp',
+      'Cache-Control': 'no-store',
+    };
+    if (url.pathname === '/') {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ...isolation });
+      response.end(PAGE);
+      return;
+    }
+    const file = path.normalize(url.pathname.slice(1));
+    if (!SERVED.some((folder) => file.startsWith(folder)) || file.includes('..')) {
+      response.writeHead(404).end();
+      return;
+    }
+    readFile(path.join(ROOT, `${file}.ts`), 'utf8').then(
+      (source) => {
+        const { outputText } = ts.transpileModule(source, {
+          compilerOptions: {
+            module: ts.ModuleKind.ESNext,
+            target: ts.ScriptTarget.ES2022,
+            verbatimModuleSyntax: false,
+          },
+        });
+        response.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', ...isolation });
+        response.end(outputText);
+      },
+      () => response.writeHead(404).end(),
+    );
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      resolve({
+        origin: `http://localhost:${port}`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
+  });
+}
+
+interface Sample {
+  addMs: number;
+  /** The call just added: the same step as with 1 pending. */
+  answerNewestMs: number;
+  /** The oldest pending call, drawn first: its answer brings the next waiting call in. */
+  answerOldestMs: number;
+}
+
+/** Makes `pending` calls wait in the page, as the app's channel would. */
+async function preparePage(page: Page, origin: string, pending: number) {
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => 'benchHost' in window);
+  await page.evaluate(
+    ([count, channel]) => {
+      const host = (window as unknown as { benchHost: BenchHost }).benchHost;
+      for (let i = 0; i < count; i++) {
+        void host.invoke(channel, 'openVideoChat', {
+          videoToken: `v${i}`,
+          sessionID: `s${i}`,
+          appointmentId: `a${i}`,
+          tenant: 'pelto',
+        });
+      }
+      (window as unknown as { oldest: number }).oldest = 0;
+    },
+    [pending, VIDEO_CHANNEL] as const,
+  );
+  if (!(await page.evaluate(() => self.crossOriginIsolated))) {
+    throw new Error('The page is not cross-origin isolated; its clock would be too coarse');
+  }
+}
+
+interface BenchHost {
+  calls: { outcome: unknown }[];
+  invoke(channel: string, method: string, args: Record<string, string>): Promise<unknown>;
+  reply(index: number, outcome: string): void;
+}
+
+/**
+ * `ops` times: a call added and answered at once, then a call added and the oldest answered,
+ * so the number pending stays as it was. The mean time of each step, the layout it forces
+ * included.
+ */
+function sample(page: Page, ops: number): Promise<Sample> {
+  return page.evaluate(
+    ([count, channel]) => {
+      const host = (window as unknown as { benchHost: BenchHost }).benchHost;
+      const panel = document.querySelector<HTMLElement>('[data-testid="devhost-panel"]');
+      const state = window as unknown as { oldest?: number };
+      if (panel === null || state.oldest === undefined) throw new Error('Not prepared');
+      const args = { videoToken: 'v', sessionID: 's', appointmentId: 'a', tenant: 'pelto' };
+      const timed = (step: () => void) => {
+        const start = performance.now();
+        step();
+        void panel.scrollHeight;
+        return performance.now() - start;
+      };
+      let add = 0;
+      let newest = 0;
+      let oldest = 0;
+      for (let i = 0; i < count; i++) {
+        add += timed(() => void host.invoke(channel, 'openVideoChat', args));
+        newest += timed(() => host.reply(host.calls.length - 1, 'finished'));
+        add += timed(() => void host.invoke(channel, 'openVideoChat', args));
+        // Untimed: the oldest is found by walking past the calls answered at once.
+        while (host.calls[state.oldest]?.outcome !== undefined) state.oldest += 1;
+        const index = state.oldest;
+        oldest += timed(() => host.reply(index, 'finished'));
+      }
+      return {
+        addMs: add / (2 * count),
+        answerNewestMs: newest / count,
+        answerOldestMs: oldest / count,
+      };
+    },
+    [ops, VIDEO_CHANNEL] as const,
+  );
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      rounds: { type: 'string', default: '15' },
+      ops: { type: 'string', default: '40' },
+      pending: { type: 'string', default: '20,500,2000' },
+      out: { type: 'string', default: 'bench/panel-results.json' },
+    },
+  });
+  const rounds = Number(values.rounds);
+  const ops = Number(values.ops);
+  const loads = values.pending.split(',').map(Number);
+  if (![rounds, ops, ...loads].every((n) => Number.isInteger(n) && n > 1)) {
+    throw new Error('--rounds, --ops and --pending take whole numbers above 1');
+  }
+  const executablePath = findChromium();
+  if (executablePath === undefined) throw new Error('No Chromium found: set CHROMIUM_PATH');
+
+  const server = await startModuleServer();
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const viewport = { width: 1280, height: 900 };
+    // The measured call is the one that makes 1, or `pending`, calls pending.
+    const pages = [];
+    for (const pending of [1, ...loads]) {
+      const page = await (await browser.newContext({ viewport })).newPage();
+      await preparePage(page, server.origin, pending - 1);
+      // One unmeasured round warms the page's code.
+      await sample(page, ops);
+      pages.push({ pending, page, samples: [] as Sample[] });
+    }
+    for (let round = 0; round < rounds; round++) {
+      // The pages take turns, in an order that goes back and forth.
+      const order = round % 2 === 0 ? pages : [...pages].reverse();
+      for (const entry of order) entry.samples.push(await sample(entry.page, ops));
+    }
+    for (const { pending, page } of pages) {
+      const left = await page.evaluate(
+        () =>
+          (window as unknown as { benchHost: BenchHost }).benchHost.calls.filter(
+            (c) => c.outcome === undefined,
+          ).length,
+      );
+      if (left !== pending - 1)
+        throw new Error(`Expected ${pending - 1} calls pending, not ${left}`);
+    }
+
+    const [floor, ...measured] = pages;
+    const figures = measured.map(({ pending, samples }) => {
+      const ratio = (figure: keyof Sample) => {
+        const perRound = samples.map((s, i) => s[figure] / floor!.samples[i]![figure]);
+        const median =
+          summarize(samples.map((s) => s[figure])).median /
+          summarize(floor!.samples.map((s) => s[figure])).median;
+        const { min, max } = summarize(perRound);
+        return { ratio: median, perRound: { min, max } };
+      };
+      return {
+        pending,
+        add: ratio('addMs'),
+        answerNewest: ratio('answerNewestMs'),
+        answerOldest: ratio('answerOldestMs'),
+      };
+    });
+    const line = (
+      name: string,
+      figure: { ratio: number; perRound: { min: number; max: number } },
+    ) =>
+      `  ${name.padEnd(34)} ${figure.ratio.toFixed(2)}  (rounds ${figure.perRound.min.toFixed(2)} to ${figure.perRound.max.toFixed(2)})`;
+    process.stdout.write(
+      [
+        `Panel cost as a ratio to 1 call pending (medians of ${rounds} interleaved rounds of ${ops}):`,
+        ...figures.flatMap((f) => [
+          line(`add a call, ${f.pending} pending`, f.add),
+          line(`answer it, ${f.pending} pending`, f.answerNewest),
+          line(`answer the oldest, ${f.pending} pending`, f.answerOldest),
+        ]),
+        '',
+      ].join('\n'),
+    );
+    if (values.out !== '') {
+      const results = { rounds, opsPerRound: ops, viewport, figures };
+      await writeFile(path.resolve(ROOT, values.out), `${JSON.stringify(results, null, 2)}\n`);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exit(1);
+});
