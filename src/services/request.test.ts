@@ -16,7 +16,7 @@ const requests: [string, string, (http: HttpClient) => Promise<unknown>][] = [
   [
     'current appointment',
     'current_active',
-    (http) => new CurrentActive(SECRET, http).getCurrentActive(),
+    (http) => new CurrentActive(SECRET, 'pelto', http).getCurrentActive(),
   ],
   [
     'video session',
@@ -27,7 +27,16 @@ const requests: [string, string, (http: HttpClient) => Promise<unknown>][] = [
     'review',
     'reviews',
     (http) =>
-      new AppointmentReview('appt-1', SECRET, 8, 'c', true, 2, http).postAppointmentReview(),
+      new AppointmentReview(
+        'appt-1',
+        SECRET,
+        8,
+        'c',
+        true,
+        2,
+        'pelto',
+        http,
+      ).postAppointmentReview(),
   ],
 ];
 

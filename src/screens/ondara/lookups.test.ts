@@ -1,4 +1,4 @@
-import { BuildEnvironment } from '../../env';
+import { BuildConfig, BuildEnvironment } from '../../env';
 import { configure, sharedTestBackend } from '../../services/testing';
 import { type OndaraNavigator, _OndaraState } from './controller';
 import { FakeVideoChannel, fakeServices, settle } from './testing';
@@ -15,7 +15,7 @@ function setup() {
   const services = fakeServices({ videoChannel: channel, http: backend.http });
   const reviews: string[] = [];
   const navigator: OndaraNavigator = {
-    pushReview: (id) => reviews.push(id),
+    pushReview: (id, tenant) => reviews.push(`${id} ${tenant}`),
     showPermissionDialog: () => new Promise(() => undefined),
   };
   const controller = new _OndaraState(services, navigator);
@@ -41,30 +41,26 @@ describe('the lookups after a link', () => {
   it.each([
     [
       3,
-      ['tamsel-backend-staging current_active', 'pelto-backend-staging session'],
+      ['pelto-backend-staging current_active', 'pelto-backend-staging session'],
       ['openVideoChat'],
       [],
     ],
     [
       4,
-      ['tamsel-backend-staging current_active', 'pelto-backend-staging session'],
+      ['pelto-backend-staging current_active', 'pelto-backend-staging session'],
       ['openVideoChat'],
       [],
     ],
-    [5, ['tamsel-backend-staging current_active'], [], ['A-1']],
-    [1, ['tamsel-backend-staging current_active'], [], []],
-    [6, ['tamsel-backend-staging current_active'], [], []],
-    [null, ['tamsel-backend-staging current_active'], [], []],
+    [5, ['pelto-backend-staging current_active'], [], ['A-1 pelto']],
+    [1, ['pelto-backend-staging current_active'], [], []],
+    [6, ['pelto-backend-staging current_active'], [], []],
+    [null, ['pelto-backend-staging current_active'], [], []],
   ])('status %s', async (status, requests, methods, reviews) => {
     await backend.putScenario({ tok: appointment(status) });
     const t = setup();
-    // The configuration's tenant drives the appointment lookup, the link's the session lookup.
-    t.controller.tenant = 'pelto';
-    t.controller.appointmentId = 'A-1';
-    t.controller.patientToken = 'tok';
-    const prefs = await t.services.preferences.getInstance();
-    void prefs.setString('patientToken', 'tok');
-    configure(BuildEnvironment.staging, 'tamsel');
+    await t.controller.parseDynamicLinkData('https://pelto.example/appointments/A-1?token=tok');
+    // Whatever the configuration says by now, both lookups keep to the link's tenant.
+    if (BuildConfig.current !== undefined) BuildConfig.current.tenant = 'tamsel';
     t.controller.lookupTrigger();
     await until(() => t.controller.appointment !== undefined);
     if (methods.length > 0) await until(() => t.channel.calls.length > 0);
@@ -116,8 +112,9 @@ describe('the lookups after a link', () => {
 
   it('sends nothing when no token is stored, and nothing for a link without a token', async () => {
     const t = setup();
-    t.controller.appointmentId = 'A-1';
-    t.controller.patientToken = 'tok';
+    await t.controller.parseDynamicLinkData('https://pelto.example/appointments/A-1?token=tok');
+    const prefs = await t.services.preferences.getInstance();
+    void prefs.setString('patientToken', undefined);
     t.controller.lookupTrigger();
     t.services.links.initial = Promise.resolve(null);
     t.controller.start();
@@ -158,7 +155,7 @@ describe('the lookups after a link', () => {
       const prefs = await t.services.preferences.getInstance();
       void prefs.setString('patientToken', 'tok');
       await t.controller
-        .getAppointment('A-1', 'tok', 'pelto')
+        .getAppointment({ tenant: 'pelto', appointmentId: 'A-1', patientToken: 'tok' })
         .catch((e: Error) => t.services.log.log(e.message));
       expect(t.controller.appointment).toBe(kept ? earlier : undefined);
       expect(t.services.log.lines).toHaveLength(1);
@@ -173,7 +170,9 @@ describe('the lookups after a link', () => {
     configure(BuildEnvironment.staging, 'pelto');
     const earlier = { appointmentId: 'old' } as never;
     t.controller.videoSession = earlier;
-    await expect(t.controller._getVideoSession('A-1', 'tok', 'pelto')).rejects.toThrow(/JSON/);
+    await expect(
+      t.controller._getVideoSession({ tenant: 'pelto', appointmentId: 'A-1', patientToken: 'tok' }),
+    ).rejects.toThrow(/JSON/);
     expect(t.controller.videoSession).toBe(earlier);
     expect(t.channel.calls).toEqual([]);
   });

@@ -172,12 +172,14 @@ describe('channel replies after a restart', () => {
               request: () =>
                 s.schedule(Promise.resolve({ camera: 'granted', microphone: 'granted' })),
               status: () => s.schedule(Promise.resolve('granted' as const)),
+              openSettings: () => Promise.reject(new Error('not asked for here')),
+              onForeground: () => () => undefined,
             };
             const services = fakeServices({ videoChannel: channel, permissions });
             controller = new _OndaraState(services, navigator);
             controller.appointmentId = 'APPT';
             controller.tenant = 'pelto';
-            controller.videoSession = new VideoSessionData('v', 's', 'APPT');
+            controller.videoSession = new VideoSessionData('v', 's', 'APPT', 'pelto');
             void controller.openVideoCallScreen();
             await s.waitIdle();
 
