@@ -1,7 +1,8 @@
 import { BuildConfig, BuildEnvironment } from '../../env';
+import { CachedPreferenceStore, type PersistentBackend } from '../../platform/preferences.types';
 import { configure, sharedTestBackend } from '../../services/testing';
-import { type OndaraNavigator, _OndaraState } from './controller';
-import { FakeVideoChannel, fakeServices, settle } from './testing';
+import { type OndaraNavigator, type OndaraServices, _OndaraState } from './controller';
+import { FakeVideoChannel, fakeServices, MemoryBackend, settle } from './testing';
 
 const backend = sharedTestBackend();
 beforeEach(async () => {
@@ -9,10 +10,10 @@ beforeEach(async () => {
   await backend.clearRequests();
 });
 
-function setup() {
+function setup(overrides: Partial<OndaraServices> = {}) {
   configure(BuildEnvironment.staging, undefined);
   const channel = new FakeVideoChannel();
-  const services = fakeServices({ videoChannel: channel, http: backend.http });
+  const services = fakeServices({ videoChannel: channel, http: backend.http, ...overrides });
   const reviews: string[] = [];
   const navigator: OndaraNavigator = {
     pushReview: (id, tenant) => reviews.push(`${id} ${tenant}`),
@@ -175,5 +176,40 @@ describe('the lookups after a link', () => {
     ).rejects.toThrow(/JSON/);
     expect(t.controller.videoSession).toBe(earlier);
     expect(t.channel.calls).toEqual([]);
+  });
+});
+
+describe('a preference store whose first load fails', () => {
+  it('fails that link’s saving and lookup, and takes the next link in full', async () => {
+    await backend.putScenario({ first: appointment(1), second: appointment(1) });
+    const disk = new MemoryBackend();
+    let reads = 0;
+    const flaky: PersistentBackend = {
+      read: async (key) => {
+        reads += 1;
+        if (reads === 1) throw new Error('keystore busy');
+        return disk.read(key);
+      },
+      write: (key, value) => disk.write(key, value),
+      remove: (key) => disk.remove(key),
+    };
+    const t = setup({ preferences: new CachedPreferenceStore(() => flaky) });
+    t.services.links.initial = Promise.resolve(null);
+    t.controller.start();
+    await settle();
+    t.services.links.success?.({ link: 'https://pelto.example/a/A-1?token=first' });
+    await settle();
+    // The saving and the lookup of that link each end with the store's error.
+    expect(t.services.log.lines).toEqual(['Error: keystore busy', 'Error: keystore busy']);
+    t.services.links.success?.({ link: 'https://tamsel.example/a/A-2?token=second' });
+    await until(() => t.controller.appointment !== undefined);
+    const log = await backend.requests();
+    expect(
+      log.map((r) => [r.tenant, r.headers.find(([n]) => n === 'X-Patient-Token')?.[1]]),
+    ).toEqual([['tamsel', 'second']]);
+    expect(Object.fromEntries(disk.entries)).toEqual({
+      patientToken: 'second',
+      appointmentId: 'A-2',
+    });
   });
 });
