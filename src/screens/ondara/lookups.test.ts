@@ -213,3 +213,37 @@ describe('a preference store whose first load fails', () => {
     });
   });
 });
+
+describe('a link after a good one', () => {
+  const GOOD = 'https://pelto.example/appointments/A-1?token=good';
+  it.each<[string, string | undefined, number]>([
+    // A refused link changes nothing; the listener's lookup runs again on the good link's values.
+    ['not a URL', 'tamsel nonsense?token=B', 2],
+    ['no path segment', 'https://tamsel.example/?token=B', 2],
+    ['a malformed segment', 'https://tamsel.example/a/%E0%A4%A?token=B', 2],
+    ['no deep link', undefined, 2],
+    // Parsed, but its host names no tenant: its token goes to no backend at all.
+    ['a host without a tenant', 'https://clinic.example/a/X-9?token=B', 1],
+  ])('%s: nothing reaches a backend with mixed values', async (_name, link, lookups) => {
+    await backend.putScenario({ good: appointment(1), B: appointment(1) });
+    const t = setup();
+    t.services.links.initial = Promise.resolve({ link: GOOD });
+    t.controller.start();
+    await until(() => t.controller.appointment !== undefined);
+    t.services.links.success?.({ link });
+    await until(() => false, 20);
+    const seen = (await backend.requests()).map((r) => [
+      r.tenant,
+      r.headers.find(([n]) => n === 'X-Patient-Token')?.[1],
+      r.path,
+    ]);
+    expect(seen).toEqual(
+      Array.from({ length: lookups }, () => [
+        'pelto',
+        'good',
+        '/api/v3/patients/appointments/current_active',
+      ]),
+    );
+    expect(BuildConfig.current?.tenant).toBe('pelto');
+  });
+});
