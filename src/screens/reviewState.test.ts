@@ -245,6 +245,18 @@ describe('submitting the review', () => {
   });
 });
 
+describe('the tenant of the review', () => {
+  it('is the one of the appointment reviewed, whatever the configuration names', async () => {
+    BuildConfig.current!.tenant = 'tamsel';
+    const f = form({ tenant: 'pelto' });
+    await f.state.submitReview();
+    expect(server.received.map((r) => r.path)).toEqual([
+      '/api/v3/patients/appointments/appt-17/reviews',
+    ]);
+    expect(f.close).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('a submission that fails', () => {
   it.each<[string, (f: ReturnType<typeof form>) => void, number, RegExp, { tenant?: string }]>([
     ['the store cannot be read', (f) => (f.storage.failReads = true), 0, /unavailable/, {}],
