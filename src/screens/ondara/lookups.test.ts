@@ -165,6 +165,19 @@ describe('the lookups after a link', () => {
     },
   );
 
+  it('sends nothing when a later link has replaced the stored token', async () => {
+    const t = setup();
+    const prefs = await t.services.preferences.getInstance();
+    void prefs.setString('patientToken', 'later');
+    const lookup = t.controller.getAppointment({
+      tenant: 'pelto',
+      appointmentId: 'A-1',
+      patientToken: 'earlier',
+    });
+    await expect(lookup).rejects.toThrow('not the one of the link');
+    expect(await backend.requests()).toEqual([]);
+  });
+
   it('keeps the earlier video session when the session lookup fails', async () => {
     await backend.putScenario({ tok: { session: { fault: 'html-500' } } });
     const t = setup();
