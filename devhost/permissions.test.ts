@@ -13,6 +13,10 @@ function grantingBrowser() {
       asked.push(`status ${permission}`);
       return 'granted';
     },
+    async openSettings() {
+      asked.push('settings');
+    },
+    onForeground: () => () => undefined,
   };
   return { browser, asked };
 }
@@ -38,12 +42,12 @@ describe('the development permission service', () => {
 
   it('follows the switch at each question, and passes the rest of the service through', async () => {
     let off: Permission[] = ['microphone'];
-    const { browser } = grantingBrowser();
-    const extended = { ...browser, openSettings: () => 'opened' };
-    const service = createDevPermissionService(extended, () => off);
+    const { browser, asked } = grantingBrowser();
+    const service = createDevPermissionService(browser, () => off);
     expect(await service.status('microphone')).toBe('denied');
     off = [];
     expect(await service.status('microphone')).toBe('granted');
-    expect(service.openSettings()).toBe('opened');
+    await service.openSettings();
+    expect(asked).toEqual(['status microphone', 'settings']);
   });
 });

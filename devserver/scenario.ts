@@ -15,6 +15,8 @@ export const FAULTS = [
   'html-500',
   'html-200',
   'wrong-charset',
+  'huge',
+  'gzip-bomb',
 ] as const;
 export type Fault = (typeof FAULTS)[number];
 

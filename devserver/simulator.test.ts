@@ -1,6 +1,7 @@
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
-import { inflateSync } from 'node:zlib';
+import { createGunzip, inflateSync } from 'node:zlib';
+
 import { MAX_DEPTH, SCENARIO_LIMITS } from './scenario.ts';
 import { DROPPED_HEADER, LOG_LIMITS, type RunningSimulator, startSimulator } from './simulator.ts';
 
@@ -586,4 +587,51 @@ describe('fault switches', () => {
       await own.close().catch(() => undefined);
     }
   });
+});
+
+describe('oversized bodies', () => {
+  /** The head and the first inflated bytes of the answer; then the client goes away. */
+  const firstBytes = (token: string) =>
+    new Promise<{ status?: number; headers: IncomingHttpHeaders; start: string }>(
+      (resolve, reject) => {
+        const req = httpRequest(
+          {
+            host: '127.0.0.1',
+            port: sim.port,
+            path: CURRENT,
+            headers: { host: 'pelto-backend.localhost', 'X-Patient-Token': token },
+          },
+          (res) => {
+            const body =
+              res.headers['content-encoding'] === 'gzip' ? res.pipe(createGunzip()) : res;
+            body.once('data', (chunk: Buffer) => {
+              resolve({ status: res.statusCode, headers: res.headers, start: chunk.toString() });
+              req.destroy();
+            });
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      },
+    );
+
+  it.each([
+    ['huge', undefined],
+    ['gzip-bomb', 'gzip'],
+  ])(
+    '%s streams JSON without a length, and stops when the client goes',
+    async (fault, encoding) => {
+      await put({ big: { current_active: { status: 200, fault } } });
+      const answer = await firstBytes('big');
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-length']).toBeUndefined();
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.start.startsWith('{"pad":"')).toBe(true);
+      // The server lives on.
+      expect(
+        (await call('GET', 'pelto-backend.localhost', CURRENT, { 'X-Patient-Token': 'demo' }))
+          .status,
+      ).toBe(200);
+    },
+  );
 });

@@ -10,6 +10,9 @@ import {
   STATUS_CODES,
 } from 'node:http';
 import type { Socket } from 'node:net';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { constants as zlibConstants, createGzip } from 'node:zlib';
 import { portraitPng } from './png.ts';
 import {
   defaultScenario,
@@ -188,6 +191,45 @@ function rawHead(req: IncomingMessage, reply: Reply, length: number): string {
   return lines.join('\r\n');
 }
 
+/** "huge" sends 64 MiB, "gzip-bomb" a gzip body that inflates to 400 MB: both valid JSON. */
+const OVERSIZED_BYTES = { huge: 64 * 1024 * 1024, 'gzip-bomb': 400 * 1000 * 1000 } as const;
+
+function* paddedJson(total: number): Generator<Buffer> {
+  const head = Buffer.from('{"pad":"');
+  const tail = Buffer.from('"}');
+  const chunk = Buffer.alloc(64 * 1024, 'a');
+  yield head;
+  let left = total - head.length - tail.length;
+  while (left > 0) {
+    const part = left >= chunk.length ? chunk : chunk.subarray(0, left);
+    left -= part.length;
+    yield part;
+  }
+  yield tail;
+}
+
+/** Streams an oversized body as the client reads it, and stops when the client goes away. */
+function sendOversized(
+  req: IncomingMessage,
+  res: ServerResponse,
+  reply: Reply,
+  fault: keyof typeof OVERSIZED_BYTES,
+): void {
+  const headers: [string, string][] = [
+    ...corsHeaders(req),
+    ['Content-Type', 'application/json; charset=utf-8'],
+  ];
+  const source = Readable.from(paddedJson(OVERSIZED_BYTES[fault]));
+  if (fault === 'gzip-bomb') headers.push(['Content-Encoding', 'gzip']);
+  res.writeHead(reply.status, headers.flat() as unknown as OutgoingHttpHeaders);
+  const stages =
+    fault === 'gzip-bomb'
+      ? pipeline(source, createGzip({ level: zlibConstants.Z_BEST_SPEED }), res)
+      : pipeline(source, res);
+  // A client that stops reading closes the connection; that ends the stream here.
+  stages.catch(() => undefined);
+}
+
 type ApiRoute = { endpoint: Endpoint; method: 'GET' | 'POST' } | undefined;
 
 function apiRoute(path: string): ApiRoute {
@@ -242,6 +284,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
           [['Content-Type', 'text/html; charset=utf-8']],
           HTML,
         );
+      case 'huge':
+      case 'gzip-bomb':
+        return sendOversized(req, res, reply, reply.fault);
       case 'wrong-charset': {
         // UTF-8 bytes declared as US-ASCII, which the app refuses above byte 127.
         const headers = reply.headers.filter(([name]) => name.toLowerCase() !== 'content-type');

@@ -12,7 +12,7 @@ export const APP_TITLE = 'Pelto Ondara';
 
 export type RootStack = {
   Ondara: undefined;
-  Review: { appointmentId: string };
+  Review: { appointmentId: string; tenant: string | undefined };
 };
 
 const Stack = createNativeStackNavigator<RootStack>();
@@ -35,7 +35,7 @@ function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>)
   return (
     <Ondara
       services={platform}
-      pushReview={(appointmentId) => navigation.push('Review', { appointmentId })}
+      pushReview={(appointmentId, tenant) => navigation.push('Review', { appointmentId, tenant })}
     />
   );
 }
@@ -46,7 +46,11 @@ function ReviewPage({ navigation, route }: NativeStackScreenProps<RootStack, 'Re
   // This page's own navigation: goBack removes this page even when another lies above it.
   return (
     <Suspense fallback={null}>
-      <Review appointmentId={route.params.appointmentId} onClose={() => navigation.goBack()} />
+      <Review
+        appointmentId={route.params.appointmentId}
+        tenant={route.params.tenant}
+        onClose={() => navigation.goBack()}
+      />
     </Suspense>
   );
 }

@@ -34,7 +34,7 @@ export interface BackendSettingsSource {
 /** A refused tenant has no URL. */
 export type BackendUrls = Readonly<Record<TenantKey, string | undefined>>;
 
-function isLoopback(hostname: string): boolean {
+export function isLoopback(hostname: string): boolean {
   return (
     hostname === 'localhost' ||
     hostname.endsWith('.localhost') ||
@@ -118,6 +118,11 @@ export function applyBackendSettingsForTests(
     { pelto: undefined, tamsel: undefined, brindlow: undefined, release: undefined, ...source },
     log,
   );
+}
+
+/** A release build: then only https is loaded, loopback included. */
+export function isReleaseBuild(): boolean {
+  return process.env.EXPO_PUBLIC_RELEASE === '1';
 }
 
 /**

@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { photoUrlToLoad } from '../utilities/photoUrl';
+
 export interface DoctorBadgeProps {
-  /** The photo's network address; absent draws the ring alone. */
+  /** The photo's network address; absent, or not one that may be loaded, draws the ring alone. */
   photoUrl: string | undefined;
   /** The name as shown, for the screen reader. */
   name: string | undefined;
@@ -16,7 +18,8 @@ type PhotoStatus = 'loading' | 'loaded' | 'failed';
  */
 export function DoctorBadge({ photoUrl, name }: DoctorBadgeProps) {
   const [status, setStatus] = useState<PhotoStatus>('loading');
-  const hasPhoto = photoUrl !== undefined && photoUrl.trim() !== '' && status !== 'failed';
+  const uri = photoUrlToLoad(photoUrl);
+  const hasPhoto = uri !== undefined && status !== 'failed';
   return (
     <View
       style={styles.ring}
@@ -28,7 +31,7 @@ export function DoctorBadge({ photoUrl, name }: DoctorBadgeProps) {
       {hasPhoto ? (
         <Image
           testID="doctor-photo"
-          source={{ uri: photoUrl }}
+          source={{ uri }}
           resizeMode="stretch"
           style={[styles.photo, status === 'loaded' ? null : styles.hidden]}
           onLoad={() => setStatus('loaded')}

@@ -1,4 +1,5 @@
 import { Camera, type PermissionResponse } from 'expo-camera';
+import { AppState, Linking } from 'react-native';
 
 import type { Permission, PermissionService, PermissionStatus } from './permissions.types';
 
@@ -31,6 +32,16 @@ export function createPermissionService(): PermissionService {
     },
     async status(permission) {
       return toStatus(await getters[permission]());
+    },
+    openSettings: () => Linking.openSettings(),
+    onForeground(listener) {
+      let last: string | null | undefined = AppState.currentState;
+      const subscription = AppState.addEventListener('change', (next) => {
+        const back = next === 'active' && last !== 'active';
+        last = next;
+        if (back) listener();
+      });
+      return () => subscription.remove();
     },
   };
 }

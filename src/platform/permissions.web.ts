@@ -2,11 +2,14 @@ import type { Permission, PermissionService, PermissionStatus } from './permissi
 
 export * from './permissions.types';
 
+// Once a page's permission is blocked the browser shows no prompt for it again.
 function fromBrowserState(state: PermissionState): PermissionStatus {
   if (state === 'granted') return 'granted';
-  if (state === 'denied') return 'denied';
+  if (state === 'denied') return 'permanentlyDenied';
   return 'undetermined';
 }
+
+const PERMISSION_NAMES = ['camera', 'microphone'] as PermissionName[];
 
 export function createPermissionService(): PermissionService {
   return {
@@ -32,6 +35,41 @@ export function createPermissionService(): PermissionService {
       const name = (permission === 'camera' ? 'camera' : 'microphone') as PermissionName;
       const answer = await navigator.permissions.query({ name });
       return fromBrowserState(answer.state);
+    },
+    // A page cannot open the browser's settings; the patient changes the site's permissions in
+    // the browser's own controls, and onForeground notices.
+    openSettings: async () => undefined,
+    /**
+     * The web build's stand-in for coming back from the settings: the page is shown or focused
+     * again, or the browser reports a changed camera or microphone permission.
+     */
+    onForeground(listener) {
+      let stopped = false;
+      const notify = () => {
+        if (!stopped) listener();
+      };
+      const onVisibility = () => {
+        if (document.visibilityState === 'visible') notify();
+      };
+      window.addEventListener('focus', notify);
+      document.addEventListener('visibilitychange', onVisibility);
+      const statuses: globalThis.PermissionStatus[] = [];
+      for (const name of PERMISSION_NAMES) {
+        navigator.permissions
+          .query({ name })
+          .then((status) => {
+            if (stopped) return;
+            status.addEventListener('change', notify);
+            statuses.push(status);
+          })
+          .catch(() => undefined);
+      }
+      return () => {
+        stopped = true;
+        window.removeEventListener('focus', notify);
+        document.removeEventListener('visibilitychange', onVisibility);
+        for (const status of statuses) status.removeEventListener('change', notify);
+      };
     },
   };
 }

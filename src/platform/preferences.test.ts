@@ -106,3 +106,50 @@ describe('CachedPreferenceStore', () => {
     expect(plain.started).toEqual(['appointmentId=id']);
   });
 });
+
+describe('a failed load', () => {
+  /** Its first read fails, as a disk or keystore may once; later reads work. */
+  class OnceFailingBackend extends SlowBackend {
+    reads = 0;
+    override async read(key: string) {
+      this.reads += 1;
+      if (this.reads === 1) throw new Error('keystore busy');
+      return super.read(key);
+    }
+  }
+
+  it('fails the requests that waited on it, and the next request loads again', async () => {
+    const backend = new OnceFailingBackend();
+    backend.stored.set('patientToken', 'kept');
+    const store = new CachedPreferenceStore(() => backend);
+    const waiting = [store.getInstance(), store.getInstance()];
+    for (const request of waiting) await expect(request).rejects.toThrow('keystore busy');
+    const prefs = await store.getInstance();
+    expect(prefs.getString('patientToken')).toBe('kept');
+  });
+
+  it('loses and reorders none of the writes issued once it has been retried', async () => {
+    const backend = new OnceFailingBackend();
+    const store = new CachedPreferenceStore(() => backend);
+    await expect(store.getInstance()).rejects.toThrow('keystore busy');
+    const order: string[] = [];
+    // Asked together: they resume in the order asked, and each writes in its turn.
+    const writes = ['a', 'b', 'c'].map((value) =>
+      store.getInstance().then((prefs) => {
+        order.push(value);
+        return prefs.setString('patientToken', value);
+      }),
+    );
+    const reader = store.getInstance().then((prefs) => prefs.getString('patientToken'));
+    await flush();
+    expect(order).toEqual(['a', 'b', 'c']);
+    expect(await reader).toBe('c');
+    for (let i = 0; i < 3; i += 1) {
+      backend.finishNext();
+      await flush();
+    }
+    await Promise.all(writes);
+    expect(backend.started).toEqual(['patientToken=a', 'patientToken=b', 'patientToken=c']);
+    expect(backend.stored.get('patientToken')).toBe('c');
+  });
+});

@@ -9,7 +9,7 @@ export interface SharedPreferences {
 }
 
 export interface PreferenceStore {
-  /** Requests complete in the order they were made. */
+  /** Requests complete in the order they were made; after a failed load the next one retries. */
   getInstance(): Promise<SharedPreferences>;
 }
 
@@ -37,7 +37,12 @@ export class CachedPreferenceStore implements PreferenceStore {
   ) {}
 
   getInstance(): Promise<SharedPreferences> {
-    this.loaded ??= this.load();
+    // A failed load is forgotten, so the next request loads afresh: one bad read of the disk
+    // does not fail every later request of the run.
+    this.loaded ??= this.load().catch((error: unknown) => {
+      this.loaded = undefined;
+      throw error;
+    });
     // Every caller chains on the same promise, so they resume in the order they asked.
     return this.loaded;
   }

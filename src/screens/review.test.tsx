@@ -59,7 +59,7 @@ async function mount(languageCode = 'pt') {
       <LocalizationScope.Provider
         value={{ localizations: new OndaraLocalizations({ languageCode }) }}
       >
-        <Review appointmentId="a-5" onClose={onClose} />
+        <Review appointmentId="a-5" tenant="pelto" onClose={onClose} />
       </LocalizationScope.Provider>
     </PlatformScope.Provider>,
   );

@@ -24,14 +24,16 @@ export const DIMMED_WHITE = 'rgba(255, 255, 255, 0.7)';
 
 interface Props {
   appointmentId: string;
+  /** The tenant of the appointment, whose backend takes the review. */
+  tenant: string | undefined;
   /** One step back in the page stack; taken once, when the page is first shown. */
   onClose: () => void;
 }
 
 /** The review form, pushed above the waiting room after a call. */
-export function Review({ appointmentId, onClose }: Props) {
+export function Review({ appointmentId, tenant, onClose }: Props) {
   const platform = usePlatform();
-  const [state] = useState(() => new _ReviewState(appointmentId, platform, onClose));
+  const [state] = useState(() => new _ReviewState(appointmentId, tenant, platform, onClose));
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
     state.markOpen();

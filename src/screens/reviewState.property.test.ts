@@ -39,6 +39,7 @@ describe('two quick submissions', () => {
             let closes = 0;
             const state = new _ReviewState(
               'APPT-9',
+              'brindlow',
               {
                 preferences: new CachedPreferenceStore(() => store),
                 http: scheduledHttp(s, backend.http, events, () => false),

@@ -125,7 +125,7 @@ beforeEach(() => {
   BuildConfig.init(BuildEnvironment.production).tenant = 'pelto';
 });
 
-function form(options: { token?: string | null; appointmentId?: string } = {}) {
+function form(options: { token?: string | null; appointmentId?: string; tenant?: string } = {}) {
   const storage = new Storage();
   const token = options.token === undefined ? TOKEN : options.token;
   if (token !== null) storage.entries.set('patientToken', token);
@@ -133,6 +133,7 @@ function form(options: { token?: string | null; appointmentId?: string } = {}) {
   const close = jest.fn();
   const state = new _ReviewState(
     options.appointmentId ?? 'appt-17',
+    options.tenant ?? 'pelto',
     { preferences: new CachedPreferenceStore(() => storage), http: client.http, log },
     close,
   );
@@ -244,19 +245,26 @@ describe('submitting the review', () => {
   });
 });
 
+describe('the tenant of the review', () => {
+  it('is the one of the appointment reviewed, whatever the configuration names', async () => {
+    BuildConfig.current!.tenant = 'tamsel';
+    const f = form({ tenant: 'pelto' });
+    await f.state.submitReview();
+    expect(server.received.map((r) => r.path)).toEqual([
+      '/api/v3/patients/appointments/appt-17/reviews',
+    ]);
+    expect(f.close).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('a submission that fails', () => {
-  it.each<[string, (f: ReturnType<typeof form>) => void, number, RegExp]>([
-    ['the store cannot be read', (f) => (f.storage.failReads = true), 0, /storage unavailable/],
-    ['no token is stored', (f) => f.storage.entries.delete('patientToken'), 0, /patientToken/],
-    ['the connection drops', () => (server.autoStatus = undefined), 1, /Review request/],
-    [
-      'there is no backend for the tenant',
-      () => (BuildConfig.current!.tenant = 'unknown'),
-      0,
-      /Review request/,
-    ],
-  ])('ends with one console line and the form open: %s', async (_name, breakIt, sent, line) => {
-    const f = form();
+  it.each<[string, (f: ReturnType<typeof form>) => void, number, RegExp, { tenant?: string }]>([
+    ['the store cannot be read', (f) => (f.storage.failReads = true), 0, /unavailable/, {}],
+    ['no token is stored', (f) => f.storage.entries.delete('patientToken'), 0, /patientToken/, {}],
+    ['the connection drops', () => (server.autoStatus = undefined), 1, /Review request/, {}],
+    ['there is no backend for the tenant', () => undefined, 0, /Review request/, { tenant: 'x' }],
+  ])('ends with one console line and the form open: %s', async (_name, breakIt, sent, line, o) => {
+    const f = form(o);
     breakIt(f);
     f.state.setHelpful(true);
     const submitted = f.state.submitReview();

@@ -21,6 +21,8 @@ const FINAL_STATUSES: ReadonlySet<number> = new Set([201, 403]);
 /** The review form: its answers, its submissions and whether its page is still open. */
 export class _ReviewState {
   readonly appointmentId: string;
+  /** The tenant of the appointment under review, whose backend takes the review. */
+  readonly tenant: string | undefined;
   appointmentHelpful = false;
   // Shown and sent alike: the rows start with all five stars lit.
   classification = INITIAL_STARS * 2;
@@ -33,10 +35,12 @@ export class _ReviewState {
 
   constructor(
     appointmentId: string,
+    tenant: string | undefined,
     private readonly services: ReviewServices,
     private readonly close: () => void,
   ) {
     this.appointmentId = appointmentId;
+    this.tenant = tenant;
   }
 
   // ---- redraws ----
@@ -102,6 +106,7 @@ export class _ReviewState {
         this.comment,
         this.appointmentHelpful,
         this.recommendationRating,
+        this.tenant,
         this.services.http,
       );
       const status = await review.postAppointmentReview();

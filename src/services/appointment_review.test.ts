@@ -17,6 +17,7 @@ const post = (
     classification = 8,
     helpful = false,
     rating = 2,
+    tenant = 'brindlow',
   } = {},
 ) =>
   new AppointmentReview(
@@ -26,6 +27,7 @@ const post = (
     comment,
     helpful,
     rating,
+    tenant,
     backend.http,
   ).postAppointmentReview();
 
@@ -96,9 +98,9 @@ describe('the posted review', () => {
     expect(await backend.requests()).toEqual([]);
   });
 
-  it('goes to the configured tenant and environment', async () => {
-    configure(BuildEnvironment.staging, 'pelto');
-    await post(undefined);
+  it('goes to the tenant of the appointment, in the configured environment', async () => {
+    configure(BuildEnvironment.staging, 'tamsel');
+    await post(undefined, { tenant: 'pelto' });
     expect((await backend.requests())[0]?.host).toBe(
       `pelto-backend-staging.localhost:${backend.port}`,
     );

@@ -1,4 +1,3 @@
-import { requireBuildConfig } from '../env';
 import type { HttpClient } from '../platform/http';
 import { backendUrlFor, pathSegment, send } from './request';
 
@@ -19,12 +18,14 @@ export class AppointmentReview {
     readonly comment: string | undefined,
     readonly appointmentHelpful: boolean,
     readonly recommendationRating: number,
+    /** The tenant of the appointment under review. */
+    readonly tenant: string | undefined,
     private readonly http: HttpClient,
   ) {}
 
   /** The status code, whatever it is; the body of the answer is never read. */
   async postAppointmentReview(): Promise<number> {
-    const base = backendUrlFor(requireBuildConfig().tenant, REQUEST);
+    const base = backendUrlFor(this.tenant, REQUEST);
     const url = `${base}appointments/${pathSegment(this.appointmentId, REQUEST)}/reviews`;
     // Members in this order; an absent comment is null, never omitted.
     const document = JSON.stringify({

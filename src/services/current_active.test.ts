@@ -12,7 +12,8 @@ beforeEach(async () => {
 });
 
 const TOKEN = 'tok-1';
-const lookup = () => new CurrentActive(TOKEN, backend.http).getCurrentActive();
+const lookup = (tenant = 'pelto') =>
+  new CurrentActive(TOKEN, tenant, backend.http).getCurrentActive();
 const answer = (current_active: Record<string, unknown>) =>
   backend.putScenario({ [TOKEN]: { current_active } });
 
@@ -173,7 +174,7 @@ describe('status of the answer', () => {
 
   it('401 for a token the backend does not know', async () => {
     await expect(
-      new CurrentActive('stranger', backend.http).getCurrentActive(),
+      new CurrentActive('stranger', 'pelto', backend.http).getCurrentActive(),
     ).resolves.toBeUndefined();
   });
 
@@ -186,7 +187,7 @@ describe('status of the answer', () => {
 describe('what reaches the backend', () => {
   it('one GET with the token unchanged in X-Patient-Token and no header of its own besides', async () => {
     const token = 'T0k+/=%20 ~';
-    await new CurrentActive(token, backend.http).getCurrentActive();
+    await new CurrentActive(token, 'pelto', backend.http).getCurrentActive();
     const [request, ...more] = await backend.requests();
     expect(more).toEqual([]);
     expect(request).toMatchObject({
@@ -204,9 +205,10 @@ describe('what reaches the backend', () => {
     [BuildEnvironment.production, 'tamsel', 'tamsel-backend.localhost'],
     [BuildEnvironment.staging, 'tamsel', 'tamsel-backend-staging.localhost'],
     [BuildEnvironment.staging, 'brindlow', 'brindlow-backend-staging.localhost'],
-  ])('goes to the %s backend of the configured tenant %s', async (environment, tenant, host) => {
-    configure(environment, tenant);
-    await lookup();
+  ])('goes to the %s backend of its own tenant %s', async (environment, tenant, host) => {
+    // The configuration names another tenant; only its environment counts.
+    configure(environment, 'pelto');
+    await lookup(tenant);
     expect((await backend.requests()).map((r) => r.host)).toEqual([`${host}:${backend.port}`]);
   });
 });

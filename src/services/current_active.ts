@@ -1,4 +1,3 @@
-import { requireBuildConfig } from '../env';
 import { asObject } from '../models/json';
 import { Appointment } from '../models/appointment';
 import type { HttpClient } from '../platform/http';
@@ -11,12 +10,14 @@ const REQUEST = 'Current appointment request';
 export class CurrentActive {
   constructor(
     readonly patientToken: string,
+    /** The tenant of the link that holds the token: the token goes to no other backend. */
+    readonly tenant: string | undefined,
     private readonly http: HttpClient,
   ) {}
 
   /** No appointment for any status other than 200; the body is then left unread. */
   async getCurrentActive(): Promise<Appointment | undefined> {
-    const url = `${backendUrlFor(requireBuildConfig().tenant, REQUEST)}appointments/current_active`;
+    const url = `${backendUrlFor(this.tenant, REQUEST)}appointments/current_active`;
     const response = await send(
       this.http,
       { method: 'GET', url, headers: [['X-Patient-Token', this.patientToken]] },

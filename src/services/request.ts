@@ -1,5 +1,11 @@
 import { requireBuildConfig } from '../env';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+import {
+  BodyTooLargeError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  RedirectRefusedError,
+} from '../platform/http';
 import { Remote } from './remote';
 
 /**
@@ -42,6 +48,10 @@ function transportCode(error: unknown): string | undefined {
 }
 
 function failure(request: string, what: string, error: unknown): BackendRequestError {
+  // Our own refusals say what happened in fixed words.
+  if (error instanceof RedirectRefusedError || error instanceof BodyTooLargeError) {
+    return new BackendRequestError(`${request}: ${error.message}`);
+  }
   const code = transportCode(error);
   return new BackendRequestError(`${request}: ${what}${code === undefined ? '' : ` (${code})`}`);
 }

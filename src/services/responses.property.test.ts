@@ -280,8 +280,11 @@ const NULL_BODY = new Set([204, 205, 304]);
 
 function received(a: Answer): Received {
   const r = arrived(a);
-  // Fetch turns a proxy's demand for credentials into a network error.
-  return r.kind === 'response' && r.status === 407 ? { kind: 'no response' } : r;
+  // Fetch turns a proxy's demand for credentials into a network error, and the client refuses
+  // every 3xx: no redirect is followed.
+  const refused =
+    r.kind === 'response' && (r.status === 407 || (r.status >= 300 && r.status < 400));
+  return refused ? { kind: 'no response' } : r;
 }
 
 function arrived(a: Answer): Received {
@@ -290,6 +293,8 @@ function arrived(a: Answer): Received {
       return { kind: 'no response' };
     case 'reset-during':
     case 'truncated':
+    case 'huge':
+    case 'gzip-bomb':
       return { kind: 'response', status: a.status, charset: a.contentType.charset, body: 'broken' };
     case 'html-500':
     case 'html-200':
@@ -382,6 +387,7 @@ function expectedSession(a: Answer, appointmentId: string): VideoSessionData | R
     videoToken as string | undefined,
     sessionId as string | undefined,
     appointmentId,
+    'tamsel',
   );
 }
 
@@ -416,7 +422,7 @@ function visitInProgress(storedToken: string) {
     appointmentId: 'EARLIER',
     patientToken: storedToken,
     appointment: new Appointment(3, new Doctor('Dr. Earlier', undefined)),
-    videoSession: new VideoSessionData('v', 's', 'EARLIER'),
+    videoSession: new VideoSessionData('v', 's', 'EARLIER', 'pelto'),
     videoCallState: VideoCallState.waiting,
     linkReceived: true,
   };
@@ -445,12 +451,18 @@ describe('backend answers, generated', () => {
           await serve(token, 'current_active', a, { session: { status: 404, json: {} } });
           const wanted = expectedAppointment(a);
           expectOutcome(
-            await outcome(new CurrentActive(token, backend.http).getCurrentActive()),
+            await outcome(new CurrentActive(token, 'pelto', backend.http).getCurrentActive()),
             wanted,
           );
 
           const { controller, earlier, fields } = visitInProgress(token);
-          const run = await outcome(controller.getAppointment('EARLIER', token, 'pelto'));
+          const run = await outcome(
+            controller.getAppointment({
+              tenant: 'pelto',
+              appointmentId: 'EARLIER',
+              patientToken: token,
+            }),
+          );
           if (wanted === REFUSED) {
             expect(run).toBeInstanceOf(Error);
             expect(fields()).toStrictEqual(earlier);
@@ -483,7 +495,13 @@ describe('backend answers, generated', () => {
           );
 
           const { controller, earlier, fields } = visitInProgress(token);
-          const run = await outcome(controller._getVideoSession('A-7', token, 'tamsel'));
+          const run = await outcome(
+            controller._getVideoSession({
+              tenant: 'tamsel',
+              appointmentId: 'A-7',
+              patientToken: token,
+            }),
+          );
           if (wanted === REFUSED) {
             expect(run).toBeInstanceOf(Error);
             expect(fields()).toStrictEqual(earlier);
@@ -508,7 +526,16 @@ describe('backend answers, generated', () => {
           configure(BuildEnvironment.staging, 'pelto');
           const token = await nextToken('rv');
           await serve(token, 'reviews', a);
-          const review = new AppointmentReview('A-7', token, 10, undefined, true, 8, backend.http);
+          const review = new AppointmentReview(
+            'A-7',
+            token,
+            10,
+            undefined,
+            true,
+            8,
+            'pelto',
+            backend.http,
+          );
           expectOutcome(
             await outcome(review.postAppointmentReview()),
             received(a).kind === 'no response' ? REFUSED : a.status,

@@ -103,8 +103,9 @@ describe('request URLs, generated', () => {
           value.filter((id) => id !== '.' && id !== '..'),
           environment,
           tenant,
-          async (appointmentId, env, configured) => {
-            configure(env, configured);
+          async (appointmentId, env, reviewed) => {
+            // The configuration names another tenant: the review goes to its own.
+            configure(env, reviewed === 'brindlow' ? 'pelto' : 'brindlow');
             const review = new AppointmentReview(
               appointmentId,
               'T',
@@ -112,13 +113,14 @@ describe('request URLs, generated', () => {
               'c',
               false,
               6,
+              reviewed,
               backend.http,
             );
             await review.postAppointmentReview();
             const request = await theRequest();
             expect([request.method, request.tenant, request.environment]).toEqual([
               'POST',
-              configured,
+              reviewed,
               env,
             ]);
             expectPath(request.path, appointmentId, '/reviews');
@@ -142,7 +144,7 @@ describe('request URLs, generated', () => {
     const session = new VideoSession(id, token, 'pelto', backend.http).getVideoSession();
     await expect(session).rejects.toBeInstanceOf(Error);
     if (token === 'token') {
-      const review = new AppointmentReview(id, token, 8, undefined, true, 6, backend.http);
+      const review = new AppointmentReview(id, token, 8, undefined, true, 6, 'pelto', backend.http);
       await expect(review.postAppointmentReview()).rejects.toBeInstanceOf(Error);
     }
     expect(await backend.requests()).toEqual([]);

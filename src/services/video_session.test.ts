@@ -25,7 +25,12 @@ describe('status and body', () => {
     await answer(reply(200, body, JSON_TYPE));
     const data = await session('appt-1');
     expect(data).toBeInstanceOf(VideoSessionData);
-    expect({ ...data }).toEqual({ videoToken: 'V1', sessionId: 'S1', appointmentId: 'appt-1' });
+    expect({ ...data }).toEqual({
+      videoToken: 'V1',
+      sessionId: 'S1',
+      appointmentId: 'appt-1',
+      tenant: 'pelto',
+    });
   });
 
   it.each([
@@ -37,6 +42,7 @@ describe('status and body', () => {
       videoToken: undefined,
       sessionId: undefined,
       appointmentId: 'appt-9',
+      tenant: 'pelto',
     });
   });
 

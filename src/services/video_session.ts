@@ -33,6 +33,7 @@ export class VideoSession {
       optionalString(json, 'patient_token_id'),
       optionalString(json, 'session_id'),
       this.appointmentId,
+      this.tenant,
     );
   }
 }

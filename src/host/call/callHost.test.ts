@@ -379,7 +379,7 @@ describe('with the waiting room controller: replies never loop', () => {
       pushReview: (id) => reviews.push(id),
       showPermissionDialog: () => Promise.resolve(),
     });
-    controller.videoSession = new VideoSessionData('secret-token', 'session-1', 'A-1');
+    controller.videoSession = new VideoSessionData('secret-token', 'session-1', 'A-1', 'tamsel');
     controller.tenant = 'tamsel';
     controller.appointmentId = 'A-1';
     void controller.openVideoCallScreen();

@@ -1,6 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { LocalizationScope } from '../../components/localizations';
+import { VideoSessionData } from '../../models/videoSessionData';
 import { OndaraLocalizations } from '../../utilities/ondaraLocalizations';
 import { type _OndaraState } from './controller';
 import { Ondara } from './Ondara';
@@ -54,5 +55,26 @@ describe('the waiting view', () => {
       controller.setState(() => undefined);
     });
     expect(screen.getByText(/you should open it using the link/)).toBeTruthy();
+  });
+});
+
+describe('the permission dialog', () => {
+  it('shows once for two refused runs; its "Ok" starts one new run', async () => {
+    const { controller, services } = await mount();
+    services.permissions.statuses.camera = 'denied';
+    controller.videoSession = new VideoSessionData('v', 's', 'A-1', 'pelto');
+    await act(async () => {
+      await Promise.all([controller.openVideoCallScreen(), controller.openVideoCallScreen()]);
+    });
+    expect(screen.getAllByRole('button', { name: 'Ok' })).toHaveLength(1);
+    const requests = () => services.permissions.events.filter((e) => e.startsWith('request'));
+    expect(requests()).toHaveLength(2);
+    services.permissions.statuses.camera = 'granted';
+    await fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(requests()).toHaveLength(3);
+    expect(screen.queryByRole('button', { name: 'Ok' })).toBeNull();
   });
 });

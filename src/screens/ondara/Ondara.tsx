@@ -13,8 +13,8 @@ import { type OndaraNavigator, type OndaraServices, _OndaraState } from './contr
 
 export interface OndaraProps {
   services: OndaraServices;
-  /** Pushes a review page for the appointment. */
-  pushReview: (appointmentId: string) => void;
+  /** Pushes a review page for the appointment of that tenant. */
+  pushReview: (appointmentId: string, tenant: string | undefined) => void;
   /** Lets a test hold the controller it drives. */
   onController?: (controller: _OndaraState) => void;
 }

@@ -4,13 +4,15 @@ import { VideoCallState } from '../../utilities/constants';
 import { type OndaraNavigator, _OndaraState } from './controller';
 import { FakeVideoChannel, fakeServices, settle } from './testing';
 
-function setup(session: VideoSessionData | null = new VideoSessionData('vt', 'sid', 'A-1')) {
+function setup(
+  session: VideoSessionData | null = new VideoSessionData('vt', 'sid', 'A-1', 'tamsel'),
+) {
   const channel = new FakeVideoChannel();
   const services = fakeServices({ videoChannel: channel });
   const reviews: string[] = [];
   const dialogs: (() => void)[] = [];
   const navigator: OndaraNavigator = {
-    pushReview: (id) => reviews.push(id),
+    pushReview: (id, tenant) => reviews.push(`${id} ${tenant}`),
     showPermissionDialog: (onOk) =>
       new Promise<void>((closed) =>
         dialogs.push(() => {
@@ -21,7 +23,8 @@ function setup(session: VideoSessionData | null = new VideoSessionData('vt', 'si
   };
   const controller = new _OndaraState(services, navigator);
   controller.videoSession = session ?? undefined;
-  controller.tenant = 'tamsel';
+  // A later link's values: the call and the review keep to the session's own link.
+  controller.tenant = 'pelto';
   controller.appointmentId = 'link-id';
   let rebuilds = 0;
   controller.subscribe(() => (rebuilds += 1));
@@ -32,7 +35,7 @@ const errorReply = () => new PlatformException('CALL_FAILED', 'the call could no
 
 describe('openVideoChat and its outcomes', () => {
   it.each([
-    ['finished', VideoCallState.finished, [], ['link-id']],
+    ['finished', VideoCallState.finished, [], ['A-1 tamsel']],
     ['interrupted', VideoCallState.interrupted, ['interruptedCall'], []],
     ['restart', VideoCallState.restart, ['restartCall'], []],
     ['waiting', VideoCallState.waiting, [], []],
@@ -96,8 +99,7 @@ describe('openVideoChat and its outcomes', () => {
   });
 
   it('sends absent session values as such, keys present', async () => {
-    const t = setup(new VideoSessionData(undefined, undefined, 'A-1'));
-    t.controller.tenant = undefined;
+    const t = setup(new VideoSessionData(undefined, undefined, 'A-1', undefined));
     void t.controller.openVideoCallScreen();
     await settle();
     expect(t.channel.last('openVideoChat').args).toEqual({
@@ -184,7 +186,7 @@ describe('the follow-up methods', () => {
     await settle();
     expect(t.controller.videoCallState).toBe(VideoCallState.finished);
     expect(t.channel.methods).toEqual(['openVideoChat', 'interruptedCall', 'restartCall']);
-    expect(t.reviews).toEqual(['link-id']);
+    expect(t.reviews).toEqual(['A-1 tamsel']);
   });
 });
 

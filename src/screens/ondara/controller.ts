@@ -1,12 +1,13 @@
 import { requireBuildConfig } from '../../env';
 import type { Appointment } from '../../models/appointment';
 import type { VideoSessionData } from '../../models/videoSessionData';
+import type { VisitLink } from '../../models/visitLink';
 import type { MethodChannelLike } from '../../platform/channel.types';
 import { VideoMethod, type VideoMethodName } from '../../platform/channelContract';
 import { errorText, type Logger } from '../../platform/console';
 import type { HttpClient } from '../../platform/http';
 import type { LinkData, LinkError, LinkService } from '../../platform/links.types';
-import type { PermissionService } from '../../platform/permissions.types';
+import { canAskAgain, type PermissionService } from '../../platform/permissions.types';
 import type { PreferenceStore } from '../../platform/preferences.types';
 import { CurrentActive } from '../../services/current_active';
 import { VideoSession } from '../../services/video_session';
@@ -16,11 +17,11 @@ import { VideoCallChannel } from './videoCallChannel';
 
 /** What the waiting room asks of the screens around it. */
 export interface OndaraNavigator {
-  /** Pushes a new review page for the appointment; returns at once. */
-  pushReview(appointmentId: string): void;
+  /** Pushes a new review page for the appointment of that tenant; returns at once. */
+  pushReview(appointmentId: string, tenant: string | undefined): void;
   /**
    * Shows the permission dialog. Its "Ok" calls `onOk` and then closes the dialog; the promise
-   * settles when the dialog has closed.
+   * settles when the dialog has closed. The controller asks for one dialog at a time.
    */
   showPermissionDialog(onOk: () => void): Promise<void>;
 }
@@ -45,6 +46,14 @@ export class _OndaraState {
   appointment: Appointment | undefined = undefined;
   videoCallState: VideoCallState = VideoCallState.nocall;
   videoSession: VideoSessionData | undefined = undefined;
+
+  /** The last link parsed to the end that carried a token: what the lookup trigger starts. */
+  private visitLink: VisitLink | undefined = undefined;
+
+  /** Set by each check: whether the system still prompts for every missing permission. */
+  private systemWillAsk = true;
+  /** The permission dialog on screen; a second request joins it. */
+  private permissionDialog: Promise<void> | undefined = undefined;
 
   private version = 0;
   private readonly listeners = new Set<() => void>();
@@ -121,12 +130,20 @@ export class _OndaraState {
 
   async parseDynamicLinkData(deepLink: string | undefined): Promise<void> {
     if (deepLink === undefined) throw new TypeError('The link carries no deep link');
+    // Every value is read before any is written: a refused link changes nothing.
     const url = parseUrl(deepLink);
-    this.tenant = tenantOfHost(url.hostname) ?? this.tenant;
-    requireBuildConfig().tenant = this.tenant;
-    this.appointmentId = lastPathSegment(url);
-    this.patientToken = tokenOf(url);
-    await this.saveToSharedPreferences(this.patientToken, this.appointmentId);
+    const tenant = tenantOfHost(url.hostname);
+    const appointmentId = lastPathSegment(url);
+    const patientToken = tokenOf(url);
+    const config = requireBuildConfig();
+    this.tenant = tenant ?? this.tenant;
+    config.tenant = this.tenant;
+    this.appointmentId = appointmentId;
+    this.patientToken = patientToken;
+    // An earlier link's tenant never goes with this link's token.
+    this.visitLink =
+      patientToken === undefined ? undefined : { tenant, appointmentId, patientToken };
+    await this.saveToSharedPreferences(patientToken, appointmentId);
   }
 
   async saveToSharedPreferences(
@@ -147,44 +164,43 @@ export class _OndaraState {
 
   /** Runs where a link has been taken; an empty text counts as present. */
   lookupTrigger(): void {
-    const { appointmentId, patientToken, tenant } = this;
-    if (appointmentId !== undefined && patientToken !== undefined) {
-      this.run(this.getAppointment(appointmentId, patientToken, tenant));
-    }
+    const link = this.visitLink;
+    if (link !== undefined) this.run(this.getAppointment(link));
   }
 
-  async getAppointment(
-    appointmentId: string,
-    patientToken: string,
-    tenant: string | undefined,
-  ): Promise<void> {
+  /** The whole visit goes to the link's tenant, with the link's identifier and token. */
+  async getAppointment(link: VisitLink): Promise<void> {
     const storedToken = await this.getFromSharedPreferences('patientToken');
     if (storedToken === undefined) return;
-    const appointment = await new CurrentActive(storedToken, this.services.http).getCurrentActive();
+    // A later link has replaced it: that token is not for this link's backend.
+    if (storedToken !== link.patientToken) {
+      throw new Error('The stored patient token is not the one of the link being looked up');
+    }
+    const appointment = await new CurrentActive(
+      storedToken,
+      link.tenant,
+      this.services.http,
+    ).getCurrentActive();
     this.appointment = appointment;
     if (appointment === undefined) throw new Error('The backend has no current appointment');
     switch (appointment.statusCode) {
       case 3:
       case 4:
-        this.run(this._getVideoSession(appointmentId, patientToken, tenant));
+        this.run(this._getVideoSession(link));
         break;
       case 5:
-        this.goToReview(appointmentId);
+        this.goToReview(link.appointmentId, link.tenant);
         break;
       default:
         break;
     }
   }
 
-  async _getVideoSession(
-    appointmentId: string,
-    patientToken: string,
-    tenant: string | undefined,
-  ): Promise<void> {
+  async _getVideoSession(link: VisitLink): Promise<void> {
     const session = await new VideoSession(
-      appointmentId,
-      patientToken,
-      tenant,
+      link.appointmentId,
+      link.patientToken,
+      link.tenant,
       this.services.http,
     ).getVideoSession();
     this.videoSession = session;
@@ -200,11 +216,40 @@ export class _OndaraState {
   async hasPermissions(): Promise<boolean> {
     const camera = await this.services.permissions.status('camera');
     const microphone = await this.services.permissions.status('microphone');
+    this.systemWillAsk = canAskAgain(camera) && canAskAgain(microphone);
     return camera === 'granted' && microphone === 'granted';
   }
 
+  /** One dialog at a time: a request while it shows waits for that same dialog to close. */
   _showPermissionDialog(): Promise<void> {
-    return this.navigator.showPermissionDialog(() => this.run(this.openVideoCallScreen()));
+    this.permissionDialog ??= this.navigator.showPermissionDialog(() => {
+      // Closing now: the run that "Ok" starts may need a dialog of its own.
+      this.permissionDialog = undefined;
+      this.onPermissionOk();
+    });
+    return this.permissionDialog;
+  }
+
+  /**
+   * Asking again is pointless once the system shows no prompt: then "Ok" opens the app's page
+   * in the settings, and the gate runs again when the patient comes back from there.
+   */
+  private onPermissionOk(): void {
+    if (this.systemWillAsk) {
+      this.run(this.openVideoCallScreen());
+      return;
+    }
+    const { permissions, log } = this.services;
+    const stop = permissions.onForeground(() => {
+      stop();
+      this.run(this.openVideoCallScreen());
+    });
+    permissions.openSettings().catch((error: unknown) => {
+      // No settings page to wait for: ask again at once, as the dialog would otherwise.
+      stop();
+      log.log(errorText(error));
+      this.run(this.openVideoCallScreen());
+    });
   }
 
   // ---- video-call channel ----
@@ -226,7 +271,7 @@ export class _OndaraState {
       videoToken: session.videoToken ?? null,
       sessionID: session.sessionId ?? null,
       appointmentId: session.appointmentId,
-      tenant: this.tenant ?? null,
+      tenant: session.tenant ?? null,
     });
     // An error reply leaves the screen as it was.
     if (state !== undefined) {
@@ -234,14 +279,14 @@ export class _OndaraState {
         this.videoCallState = state;
       });
     }
-    this.handlePlatformResult(state ?? VideoCallState.nocall);
+    this.handlePlatformResult(state ?? VideoCallState.nocall, session);
   }
 
   private async followUp(method: FollowUpMethod): Promise<void> {
     const session = this.requireSession();
     const reply = await this.video.followUp(method, {
       appointmentId: session.appointmentId,
-      tenant: this.tenant ?? null,
+      tenant: session.tenant ?? null,
     });
     // An error reply counts as no call.
     const state = reply ?? VideoCallState.nocall;
@@ -251,7 +296,7 @@ export class _OndaraState {
     if (method === VideoMethod.restartCall) {
       this.services.log.log(`setupRestart callback response: ${state}`);
     }
-    this.handlePlatformResult(state);
+    this.handlePlatformResult(state, session);
   }
 
   setupInterruptedCallback(): Promise<void> {
@@ -266,17 +311,19 @@ export class _OndaraState {
     return this.followUp(VideoMethod.reloadConnection);
   }
 
-  handlePlatformResult(outcome: string): void {
+  /** `session` is the one the reply belongs to: its appointment is the one reviewed. */
+  handlePlatformResult(outcome: string, session: VideoSessionData): void {
     if (outcome === VideoCallState.interrupted) this.run(this.setupInterruptedCallback());
-    if (outcome === VideoCallState.finished) this.goToReview(this.appointmentId);
+    if (outcome === VideoCallState.finished) {
+      this.goToReview(session.appointmentId, session.tenant);
+    }
     if (outcome === VideoCallState.restart) this.run(this.setupRestart());
   }
 
   // ---- after the call ----
 
-  goToReview(appointmentId: string | undefined): void {
-    if (appointmentId === undefined) throw new Error('There is no appointment to review');
-    this.navigator.pushReview(appointmentId);
+  goToReview(appointmentId: string, tenant: string | undefined): void {
+    this.navigator.pushReview(appointmentId, tenant);
   }
 
   /** The Restart screen's action: reopen the call and reload the connection, waiting for neither. */

@@ -372,11 +372,9 @@ async function parse(link: string | undefined): Promise<Outcome> {
     appointmentId: controller.appointmentId,
     patientToken: controller.patientToken,
   };
-  // The configuration follows the tenant once the parser got that far; the store always holds
-  // the fields' values (the earlier ones after a failure).
-  if (failure !== 'invalid' && failure !== 'no deep link') {
-    expect(BuildConfig.current?.tenant).toBe(controller.tenant);
-  }
+  // The configuration follows the tenant, and the store holds the fields' values: a refused
+  // link changes none of them.
+  expect(BuildConfig.current?.tenant).toBe(controller.tenant);
   await settle();
   expect(services.backend.entries.get('appointmentId')).toBe(controller.appointmentId);
   expect(services.backend.entries.get('patientToken')).toBe(controller.patientToken);
@@ -395,11 +393,7 @@ function expected(reading: Reading): Omit<Outcome, 'failure'> & { failure: strin
       };
     case 'no segment':
     case 'malformed segment':
-      return {
-        ...EARLIER,
-        failure: reading.kind,
-        tenant: tenantIn(reading.host) ?? EARLIER.tenant,
-      };
+      return { ...EARLIER, failure: reading.kind };
     case 'invalid':
       return { ...EARLIER, failure: 'invalid' };
     case 'undecided':

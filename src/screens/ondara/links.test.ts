@@ -72,14 +72,14 @@ describe('parseDynamicLinkData', () => {
     ]);
   });
 
-  it('without a build configuration sets the tenant, then stops', async () => {
+  it('without a build configuration changes nothing', async () => {
     const { controller, services } = setup({ config: false });
     const failure = await controller
       .parseDynamicLinkData('https://tamsel.example/a/1?token=t')
       .catch((e: Error) => e.message);
     expect(failure).toMatch(/build configuration/);
     expect([controller.tenant, controller.appointmentId, controller.patientToken]).toEqual([
-      'tamsel',
+      undefined,
       undefined,
       undefined,
     ]);

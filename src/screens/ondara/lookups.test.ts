@@ -1,7 +1,8 @@
-import { BuildEnvironment } from '../../env';
+import { BuildConfig, BuildEnvironment } from '../../env';
+import { CachedPreferenceStore, type PersistentBackend } from '../../platform/preferences.types';
 import { configure, sharedTestBackend } from '../../services/testing';
-import { type OndaraNavigator, _OndaraState } from './controller';
-import { FakeVideoChannel, fakeServices, settle } from './testing';
+import { type OndaraNavigator, type OndaraServices, _OndaraState } from './controller';
+import { FakeVideoChannel, fakeServices, MemoryBackend, settle } from './testing';
 
 const backend = sharedTestBackend();
 beforeEach(async () => {
@@ -9,13 +10,13 @@ beforeEach(async () => {
   await backend.clearRequests();
 });
 
-function setup() {
+function setup(overrides: Partial<OndaraServices> = {}) {
   configure(BuildEnvironment.staging, undefined);
   const channel = new FakeVideoChannel();
-  const services = fakeServices({ videoChannel: channel, http: backend.http });
+  const services = fakeServices({ videoChannel: channel, http: backend.http, ...overrides });
   const reviews: string[] = [];
   const navigator: OndaraNavigator = {
-    pushReview: (id) => reviews.push(id),
+    pushReview: (id, tenant) => reviews.push(`${id} ${tenant}`),
     showPermissionDialog: () => new Promise(() => undefined),
   };
   const controller = new _OndaraState(services, navigator);
@@ -41,30 +42,26 @@ describe('the lookups after a link', () => {
   it.each([
     [
       3,
-      ['tamsel-backend-staging current_active', 'pelto-backend-staging session'],
+      ['pelto-backend-staging current_active', 'pelto-backend-staging session'],
       ['openVideoChat'],
       [],
     ],
     [
       4,
-      ['tamsel-backend-staging current_active', 'pelto-backend-staging session'],
+      ['pelto-backend-staging current_active', 'pelto-backend-staging session'],
       ['openVideoChat'],
       [],
     ],
-    [5, ['tamsel-backend-staging current_active'], [], ['A-1']],
-    [1, ['tamsel-backend-staging current_active'], [], []],
-    [6, ['tamsel-backend-staging current_active'], [], []],
-    [null, ['tamsel-backend-staging current_active'], [], []],
+    [5, ['pelto-backend-staging current_active'], [], ['A-1 pelto']],
+    [1, ['pelto-backend-staging current_active'], [], []],
+    [6, ['pelto-backend-staging current_active'], [], []],
+    [null, ['pelto-backend-staging current_active'], [], []],
   ])('status %s', async (status, requests, methods, reviews) => {
     await backend.putScenario({ tok: appointment(status) });
     const t = setup();
-    // The configuration's tenant drives the appointment lookup, the link's the session lookup.
-    t.controller.tenant = 'pelto';
-    t.controller.appointmentId = 'A-1';
-    t.controller.patientToken = 'tok';
-    const prefs = await t.services.preferences.getInstance();
-    void prefs.setString('patientToken', 'tok');
-    configure(BuildEnvironment.staging, 'tamsel');
+    await t.controller.parseDynamicLinkData('https://pelto.example/appointments/A-1?token=tok');
+    // Whatever the configuration says by now, both lookups keep to the link's tenant.
+    if (BuildConfig.current !== undefined) BuildConfig.current.tenant = 'tamsel';
     t.controller.lookupTrigger();
     await until(() => t.controller.appointment !== undefined);
     if (methods.length > 0) await until(() => t.channel.calls.length > 0);
@@ -116,8 +113,9 @@ describe('the lookups after a link', () => {
 
   it('sends nothing when no token is stored, and nothing for a link without a token', async () => {
     const t = setup();
-    t.controller.appointmentId = 'A-1';
-    t.controller.patientToken = 'tok';
+    await t.controller.parseDynamicLinkData('https://pelto.example/appointments/A-1?token=tok');
+    const prefs = await t.services.preferences.getInstance();
+    void prefs.setString('patientToken', undefined);
     t.controller.lookupTrigger();
     t.services.links.initial = Promise.resolve(null);
     t.controller.start();
@@ -158,7 +156,7 @@ describe('the lookups after a link', () => {
       const prefs = await t.services.preferences.getInstance();
       void prefs.setString('patientToken', 'tok');
       await t.controller
-        .getAppointment('A-1', 'tok', 'pelto')
+        .getAppointment({ tenant: 'pelto', appointmentId: 'A-1', patientToken: 'tok' })
         .catch((e: Error) => t.services.log.log(e.message));
       expect(t.controller.appointment).toBe(kept ? earlier : undefined);
       expect(t.services.log.lines).toHaveLength(1);
@@ -167,14 +165,98 @@ describe('the lookups after a link', () => {
     },
   );
 
+  it('sends nothing when a later link has replaced the stored token', async () => {
+    const t = setup();
+    const prefs = await t.services.preferences.getInstance();
+    void prefs.setString('patientToken', 'later');
+    const lookup = t.controller.getAppointment({
+      tenant: 'pelto',
+      appointmentId: 'A-1',
+      patientToken: 'earlier',
+    });
+    await expect(lookup).rejects.toThrow('not the one of the link');
+    expect(await backend.requests()).toEqual([]);
+  });
+
   it('keeps the earlier video session when the session lookup fails', async () => {
     await backend.putScenario({ tok: { session: { fault: 'html-500' } } });
     const t = setup();
     configure(BuildEnvironment.staging, 'pelto');
     const earlier = { appointmentId: 'old' } as never;
     t.controller.videoSession = earlier;
-    await expect(t.controller._getVideoSession('A-1', 'tok', 'pelto')).rejects.toThrow(/JSON/);
+    await expect(
+      t.controller._getVideoSession({ tenant: 'pelto', appointmentId: 'A-1', patientToken: 'tok' }),
+    ).rejects.toThrow(/JSON/);
     expect(t.controller.videoSession).toBe(earlier);
     expect(t.channel.calls).toEqual([]);
+  });
+});
+
+describe('a preference store whose first load fails', () => {
+  it('fails that link’s saving and lookup, and takes the next link in full', async () => {
+    await backend.putScenario({ first: appointment(1), second: appointment(1) });
+    const disk = new MemoryBackend();
+    let reads = 0;
+    const flaky: PersistentBackend = {
+      read: async (key) => {
+        reads += 1;
+        if (reads === 1) throw new Error('keystore busy');
+        return disk.read(key);
+      },
+      write: (key, value) => disk.write(key, value),
+      remove: (key) => disk.remove(key),
+    };
+    const t = setup({ preferences: new CachedPreferenceStore(() => flaky) });
+    t.services.links.initial = Promise.resolve(null);
+    t.controller.start();
+    await settle();
+    t.services.links.success?.({ link: 'https://pelto.example/a/A-1?token=first' });
+    await settle();
+    // The saving and the lookup of that link each end with the store's error.
+    expect(t.services.log.lines).toEqual(['Error: keystore busy', 'Error: keystore busy']);
+    t.services.links.success?.({ link: 'https://tamsel.example/a/A-2?token=second' });
+    await until(() => t.controller.appointment !== undefined);
+    const log = await backend.requests();
+    expect(
+      log.map((r) => [r.tenant, r.headers.find(([n]) => n === 'X-Patient-Token')?.[1]]),
+    ).toEqual([['tamsel', 'second']]);
+    expect(Object.fromEntries(disk.entries)).toEqual({
+      patientToken: 'second',
+      appointmentId: 'A-2',
+    });
+  });
+});
+
+describe('a link after a good one', () => {
+  const GOOD = 'https://pelto.example/appointments/A-1?token=good';
+  it.each<[string, string | undefined, number]>([
+    // A refused link changes nothing; the listener's lookup runs again on the good link's values.
+    ['not a URL', 'tamsel nonsense?token=B', 2],
+    ['no path segment', 'https://tamsel.example/?token=B', 2],
+    ['a malformed segment', 'https://tamsel.example/a/%E0%A4%A?token=B', 2],
+    ['no deep link', undefined, 2],
+    // Parsed, but its host names no tenant: its token goes to no backend at all.
+    ['a host without a tenant', 'https://clinic.example/a/X-9?token=B', 1],
+  ])('%s: nothing reaches a backend with mixed values', async (_name, link, lookups) => {
+    await backend.putScenario({ good: appointment(1), B: appointment(1) });
+    const t = setup();
+    t.services.links.initial = Promise.resolve({ link: GOOD });
+    t.controller.start();
+    await until(() => t.controller.appointment !== undefined);
+    t.services.links.success?.({ link });
+    await until(() => false, 20);
+    const seen = (await backend.requests()).map((r) => [
+      r.tenant,
+      r.headers.find(([n]) => n === 'X-Patient-Token')?.[1],
+      r.path,
+    ]);
+    expect(seen).toEqual(
+      Array.from({ length: lookups }, () => [
+        'pelto',
+        'good',
+        '/api/v3/patients/appointments/current_active',
+      ]),
+    );
+    expect(BuildConfig.current?.tenant).toBe('pelto');
   });
 });

@@ -173,12 +173,14 @@ describe('channel replies after a restart', () => {
               request: () =>
                 s.schedule(Promise.resolve({ camera: 'granted', microphone: 'granted' })),
               status: () => s.schedule(Promise.resolve('granted' as const)),
+              openSettings: () => Promise.reject(new Error('not asked for here')),
+              onForeground: () => () => undefined,
             };
             const services = fakeServices({ videoChannel: channel, permissions });
             controller = new _OndaraState(services, navigator);
             controller.appointmentId = 'APPT';
             controller.tenant = 'pelto';
-            controller.videoSession = new VideoSessionData('v', 's', 'APPT');
+            controller.videoSession = new VideoSessionData('v', 's', 'APPT', 'pelto');
             void controller.openVideoCallScreen();
             await s.waitIdle();
 
@@ -218,6 +220,148 @@ describe('channel replies after a restart', () => {
           },
         ),
         1000,
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
+});
+
+describe('bursts of links across tenants', () => {
+  const TENANT_KEYS = ['pelto', 'tamsel', 'brindlow'] as const;
+  type Status = 1 | 3 | 5;
+  const linkArb = fc.record({
+    tenant: fc.constantFrom(...TENANT_KEYS),
+    status: fc.constantFrom<Status>(1, 3, 5),
+    // Some links come in the same tick, as a buffered burst does.
+    sameTickAsPrevious: fc.boolean(),
+  });
+
+  it(
+    'every request and channel call carries the tenant, identifier and token of one link',
+    async () => {
+      await check(
+        fc.asyncProperty(
+          fc.scheduler(),
+          fc.array(linkArb, { minLength: 2, maxLength: 5 }),
+          fc.boolean(),
+          async (s, specs, firstAtLaunch) => {
+            configure(BuildEnvironment.production, undefined);
+            await backend.resetScenario();
+            await backend.clearRequests();
+            const links = specs.map((spec, i) => {
+              const token = nextToken();
+              return { ...spec, token, appointmentId: `ID-${token}-${i}` };
+            });
+            const byToken = new Map(links.map((link) => [link.token, link]));
+            const byAppointment = new Map(links.map((link) => [link.appointmentId, link]));
+            await backend.putScenario(
+              Object.fromEntries(
+                links.map((link) => [
+                  link.token,
+                  {
+                    current_active: {
+                      json: { status_code: link.status, doctor: { professional_name: 'Dr. X' } },
+                    },
+                    session: { json: { session_id: `S-${link.token}`, patient_token_id: 'V' } },
+                  },
+                ]),
+              ),
+            );
+            const url = (link: (typeof links)[number]) =>
+              `https://www.${link.tenant}.example/appointments/${link.appointmentId}?token=${link.token}`;
+
+            const buffer = new LinkBuffer();
+            const [first, ...rest] = links;
+            const launch = firstAtLaunch ? first : undefined;
+            const later = firstAtLaunch ? rest : links;
+            const links$: LinkService = {
+              getInitialLink: () =>
+                s.schedule(
+                  Promise.resolve(launch === undefined ? null : { link: url(launch) }),
+                  'launch link',
+                ),
+              onLink: (success, error) => buffer.register(success, error),
+            };
+            const calls: { method: string; args: Record<string, string | null> | undefined }[] = [];
+            const channel: MethodChannelLike = {
+              name: VIDEO_CALL_CHANNEL,
+              invokeMethod: (method, args) => {
+                calls.push({ method, args });
+                return s.schedule(Promise.resolve('waiting'), `${method} reply`);
+              },
+            };
+            const reviews: [string, string | undefined][] = [];
+            const navigator: OndaraNavigator = {
+              pushReview: (id, tenant) => reviews.push([id, tenant]),
+              showPermissionDialog: () => new Promise(() => undefined),
+            };
+            const store = new ScheduledBackend(s);
+            const events: HttpEvent[] = [];
+            const services = fakeServices({
+              links: links$,
+              videoChannel: channel,
+              preferences: new CachedPreferenceStore(() => store),
+              http: scheduledHttp(s, backend.http, events, (status) => status === 200),
+            });
+            const controller = new _OndaraState(services, navigator);
+            controller.start();
+            // Consecutive links of one group arrive in one tick; the groups when the seed says.
+            const groups: (typeof links)[] = [];
+            for (const link of later) {
+              const last = groups[groups.length - 1];
+              if (link.sameTickAsPrevious && last !== undefined) last.push(link);
+              else groups.push([link]);
+            }
+            const arrivals = s.scheduleSequence(
+              groups.map((group) => ({
+                label: `links ${group.map((l) => l.token).join(' ')}`,
+                builder: async () => {
+                  for (const link of group) buffer.deliver({ link: url(link) });
+                },
+              })),
+            );
+            await s.waitIdle();
+            expect(arrivals.done).toBe(true);
+
+            const logged = await backend.requests();
+            for (const request of logged) {
+              const token = request.path.endsWith('/current_active')
+                ? request.headers.find(([name]) => name === 'X-Patient-Token')?.[1]
+                : new URLSearchParams(request.query).get('token');
+              const link = token === undefined || token === null ? undefined : byToken.get(token);
+              expect(link).toBeDefined();
+              if (link === undefined) continue;
+              expect(request.tenant).toBe(link.tenant);
+              expect([
+                '/api/v3/patients/appointments/current_active',
+                `/api/v3/patients/appointments/${link.appointmentId}/session`,
+              ]).toContain(request.path);
+            }
+            // Each link is looked up once, and only a due one fetches its session.
+            const lookups = logged.filter((r) => r.path.endsWith('/current_active'));
+            expect(
+              lookups.map((r) => r.headers.find(([n]) => n === 'X-Patient-Token')?.[1]).sort(),
+            ).toEqual(links.map((l) => l.token).sort());
+            const due = links.filter((l) => l.status === 3);
+            expect(logged.filter((r) => r.path.endsWith('/session'))).toHaveLength(due.length);
+
+            const openings = calls.filter((c) => c.method === 'openVideoChat');
+            expect(openings).toHaveLength(due.length);
+            for (const { args } of openings) {
+              const link = byAppointment.get(args?.appointmentId ?? '');
+              expect(args?.tenant).toBe(link?.tenant);
+              expect(args?.sessionID).toBe(`S-${link?.token}`);
+            }
+            expect(reviews.sort()).toEqual(
+              links
+                .filter((l) => l.status === 5)
+                .map((l): [string, string] => [l.appointmentId, l.tenant])
+                .sort(),
+            );
+            expect(BuildConfig.current?.tenant).toBe(controller.tenant);
+          },
+        ),
+        150,
       );
     },
     PROPERTY_TIMEOUT,

@@ -65,6 +65,21 @@ export class FakePermissions implements PermissionService {
     this.events.push(`status:${permission}`);
     return this.statuses[permission];
   }
+  async openSettings() {
+    this.events.push('openSettings');
+  }
+  private readonly foregroundListeners = new Set<() => void>();
+  onForeground(listener: () => void) {
+    this.foregroundListeners.add(listener);
+    return () => void this.foregroundListeners.delete(listener);
+  }
+  /** The patient comes back to the app. */
+  comeToForeground() {
+    for (const listener of [...this.foregroundListeners]) listener();
+  }
+  get foregroundListenerCount() {
+    return this.foregroundListeners.size;
+  }
 }
 
 export interface FakeServices extends OndaraServices {
