@@ -57,7 +57,9 @@ export function Restart(props: RestartProps) {
           RESTART VIDEO CALL
         </Text>
       </Pressable>
-      <Text style={[note, styles.note]}>{"Don't worry, you will not be charged twice."}</Text>
+      <Text style={[note, styles.note]} testID="restart-note">
+        {"Don't worry, you will not be charged twice."}
+      </Text>
     </AfterCallFrame>
   );
 }
