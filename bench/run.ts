@@ -1,15 +1,16 @@
 /**
  * `npm run bench`: builds the production web bundle and the minimal Expo app, starts the
  * patient API simulator and the static servers, and measures in Chromium with the CPU slowed
- * four times on a phone-sized screen. Prints every figure beside the floor's and writes
- * bench/results.json. It measures; it does not pass or fail on time.
+ * four times on a phone-sized screen. Every figure is a ratio to a floor measured in the same
+ * run, the two taking turns. Prints the table and writes bench/results.json. It measures; it
+ * does not pass or fail.
  *
  *   node --experimental-strip-types bench/run.ts [--runs 15] [--visits 20] [--smoke] [--out file]
  *   (env: CHROMIUM_PATH, BENCH_BACKEND_PORT)
  *
  * --smoke: one run of each figure and no targets, to show that the benchmark still works.
- * --only cold|visits: only the cold starts or only the visits, printed and not written: a
- *   quicker loop while working on one figure.
+ * --only cold|visits|phones: only the cold starts, the visits or the phones' bundles, printed
+ *   and not written: a quicker loop while working on one figure.
  */
 import { readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
