@@ -36,12 +36,12 @@ export const SCREENS = {
   },
   interrupted: {
     first: 'Your video call was interrupted!',
-    settled: 'interrupted-message',
+    settled: 'interrupted-screen-pictures',
     color: '#00A2FF',
   },
   restart: {
     first: 'Please join the video call again!',
-    settled: 'restart-note',
+    settled: 'restart-screen-pictures',
     color: '#00A2FF',
   },
   /** No screen: the floor for a reaction that ends in a channel call swaps in this text. */
