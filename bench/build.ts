@@ -17,10 +17,15 @@ const MINIMAL_STAMP = '.bench-build.json';
 
 type Log = (line: string) => void;
 
-function expoExport(cwd: string, args: string[], env: Record<string, string>): Promise<void> {
+export function expoExport(
+  cwd: string,
+  args: string[],
+  env: Record<string, string>,
+  platform: 'web' | 'android' | 'ios' = 'web',
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-    const child = spawn(npx, ['expo', 'export', '--platform', 'web', ...args], {
+    const child = spawn(npx, ['expo', 'export', '--platform', platform, ...args], {
       cwd,
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],

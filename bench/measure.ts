@@ -24,11 +24,40 @@ export const EXPLANATION_TEXT =
 export const PHONE = devices['Pixel 7'];
 const WAIT_MS = 30_000;
 
+/**
+ * What the page shows first and last after each reaction; the floor's page (bench/minimal)
+ * swaps in the same first text, so the same watch times both.
+ */
+export const SCREENS = {
+  review: {
+    first: 'Please rate your experience',
+    settled: 'review-submit',
+    color: '#9575CD',
+  },
+  interrupted: {
+    first: 'Your video call was interrupted!',
+    settled: 'interrupted-screen-pictures',
+    color: '#00A2FF',
+  },
+  restart: {
+    first: 'Please join the video call again!',
+    settled: 'restart-screen-pictures',
+    color: '#00A2FF',
+  },
+  /** No screen: the floor for a reaction that ends in a channel call swaps in this text. */
+  call: { first: 'Connecting you to your doctor', settled: undefined, color: '#2196F3' },
+} as const;
+export type ScreenName = keyof typeof SCREENS;
+
 export const WATCHES: Watch[] = [
   { name: 'welcome', text: WELCOME_TEXT },
   { name: 'explanation', text: EXPLANATION_TEXT },
-  { name: 'review', testId: 'review-page' },
-  { name: 'interrupted', testId: 'interrupted-screen' },
+  // React's own waiting view: on the app's page it takes over from the page's first frame.
+  { name: 'waiting', testId: 'waiting-view' },
+  ...Object.entries(SCREENS).flatMap(([name, screen]): Watch[] => [
+    { name, text: screen.first },
+    ...(screen.settled === undefined ? [] : [{ name: `${name}-settled`, testId: screen.settled }]),
+  ]),
 ];
 
 export interface RunSettings {
@@ -120,24 +149,29 @@ async function waitPainted(notices: Notices, name: string): Promise<void> {
 }
 
 export interface ColdStart {
+  /** The welcome text painted: the first text the patient reads. */
   paintedMs: number;
+  /** The whole first screen settled: React's own waiting view painted (the floor's one text). */
+  settledMs: number;
   inDomMs: number;
-  /** Scripts the page had asked for by the time it was painted, by URL path. */
+  /** Scripts the page had asked for by the time its first frame settled, by URL path. */
   scriptsAtStart: string[];
   /** Scripts it asked for after that, while starting (code fetched after the first frame). */
   scriptsLater: string[];
-  /** Everything else (fonts, images, data) asked for before the first paint. */
+  /** Everything else (fonts, images, data) asked for before the first frame settled. */
   othersBeforePaint: string[];
 }
 
 /**
- * `settled`: a watch that shows when the page has done what it does at start; the scripts it
- * has asked for by then, and shortly after, are the ones it loads at start.
+ * `settled`: the watch that shows the first screen is whole (React's own frame).
+ * `done`: a watch that shows when the page has done what it does at start; the scripts it has
+ * asked for by then, and shortly after, are the ones it loads at start.
  */
 export async function coldStart(
   settings: RunSettings,
   url: string,
-  settled?: string,
+  settled: string,
+  done?: string,
 ): Promise<ColdStart> {
   const origin = new URL(url).origin;
   const { context, page, cdp, notices } = await openPage(settings, origin);
@@ -146,12 +180,14 @@ export async function coldStart(
     if (profileDir) await startProfile(cdp);
     await page.goto(url, { waitUntil: 'commit' });
     await waitPainted(notices, 'welcome');
+    await waitPainted(notices, settled);
     if (profileDir) await stopProfile(cdp, profileDir, `start-${new URL(url).port}`);
     await page.waitForLoadState('load');
-    if (settled !== undefined) await notices.require(`seen:${settled}`);
+    if (done !== undefined) await notices.require(`seen:${done}`);
     await page.waitForTimeout(500);
     const marks = await marksOf(page);
     const painted = paintedAt(marks.seen.welcome, 'The welcome text');
+    const whole = paintedAt(marks.seen[settled], `The first frame (${settled})`);
     const resources = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((entry) => ({
         path: new URL(entry.name).pathname,
@@ -159,15 +195,52 @@ export async function coldStart(
       })),
     );
     const isScript = (r: { path: string }) => r.path.endsWith('.js');
-    const before = (r: { startTime: number }) => r.startTime < painted;
+    const before = (r: { startTime: number }) => r.startTime < whole;
     const scripts = resources.filter(isScript);
     return {
       paintedMs: painted,
+      settledMs: whole,
       inDomMs: marks.seen.welcome?.inDom ?? Number.NaN,
       scriptsAtStart: scripts.filter(before).map((s) => s.path),
       scriptsLater: scripts.filter((s) => !before(s)).map((s) => s.path),
       othersBeforePaint: resources.filter((r) => !isScript(r) && before(r)).map((r) => r.path),
     };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface Swap {
+  /** From the page's call to the swapped-in text painted. */
+  firstMs: number;
+}
+
+/**
+ * The floor of a reaction: the minimal app, freshly started, asked by the page to swap in a
+ * screen with the same first text on the same colour, timed as the app's reaction is.
+ */
+export async function floorSwap(
+  settings: RunSettings,
+  origin: string,
+  screen: ScreenName,
+): Promise<Swap> {
+  const { context, page, notices } = await openPage(settings, origin);
+  try {
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await waitPainted(notices, 'welcome');
+    await page.waitForFunction(() => window.minimalSwap !== undefined, null, { timeout: WAIT_MS });
+    const { first, color } = SCREENS[screen];
+    const calledAt = await page.evaluate(
+      ([text, backgroundColor]) => {
+        const at = performance.now();
+        window.minimalSwap?.(text, backgroundColor);
+        return at;
+      },
+      [first, color] as const,
+    );
+    await waitPainted(notices, screen);
+    const marks = await marksOf(page);
+    return { firstMs: paintedAt(marks.seen[screen], `The swapped-in ${screen} text`) - calledAt };
   } finally {
     await context.close();
   }
@@ -181,9 +254,19 @@ export interface Visit {
   linkToRequestMs: number;
   /** The appointment answer's arrival in the page to "openVideoChat" at the development host. */
   answerToCallMs: number;
-  /** The development host's reply to the screen it leads to, painted. */
+  /** The development host's reply to the screen's first text painted. */
   outcomeToScreenMs: number;
+  /** The same reply to the screen's last control painted: the whole screen settled. */
+  outcomeToSettledMs: number;
 }
+
+/** What each reply to the call leads to. */
+export const OUTCOME_SCREENS = {
+  finished: 'review',
+  interrupted: 'interrupted',
+  restart: 'restart',
+} as const satisfies Record<string, ScreenName>;
+export type Outcome = keyof typeof OUTCOME_SCREENS;
 
 function arrival(proxy: TimingProxy, test: (a: Arrival) => boolean, what: string): Arrival {
   const found = proxy.arrivals.find(test);
@@ -201,7 +284,7 @@ export async function visit(
   backend: TimingProxy,
   link: string,
   how: 'launch' | 'running',
-  outcome: 'finished' | 'interrupted',
+  outcome: Outcome,
 ): Promise<Visit> {
   const pagePath = how === 'launch' ? `/?link=${encodeURIComponent(link)}` : '/';
   web.proxy.arrivals.length = 0;
@@ -261,14 +344,18 @@ export async function visit(
       host.reply(call.index, reply);
       return at;
     }, outcome);
-    const screen = outcome === 'finished' ? 'review' : 'interrupted';
+    const screen = OUTCOME_SCREENS[outcome];
     await waitPainted(notices, screen);
+    await waitPainted(notices, `${screen}-settled`);
     if (profiler && profileDir) await stopProfile(profiler, profileDir, outcome);
     const marks = await marksOf(page);
     return {
       linkToRequestMs: requestArrived - linkAt,
       answerToCallMs: times.called - times.answerArrived,
       outcomeToScreenMs: paintedAt(marks.seen[screen], `The ${screen} screen`) - repliedAt,
+      outcomeToSettledMs:
+        paintedAt(marks.seen[`${screen}-settled`], `The ${screen} screen's last control`) -
+        repliedAt,
     };
   } finally {
     await context.close();

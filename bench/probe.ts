@@ -34,6 +34,8 @@ declare global {
     __benchMarks?: ProbeMarks;
     /** Playwright's binding: tells the benchmark that a mark was taken. */
     __benchNotify?: (what: string) => void;
+    /** The minimal app's page call (bench/minimal): swap in a screen with this text. */
+    minimalSwap?: (text: string, backgroundColor: string) => void;
   }
 }
 

@@ -1,15 +1,16 @@
 /**
  * `npm run bench`: builds the production web bundle and the minimal Expo app, starts the
  * patient API simulator and the static servers, and measures in Chromium with the CPU slowed
- * four times on a phone-sized screen. Prints every figure beside the floor's and writes
- * bench/results.json. It measures; it does not pass or fail on time.
+ * four times on a phone-sized screen. Every figure is a ratio to a floor measured in the same
+ * run, the two taking turns. Prints the table and writes bench/results.json. It measures; it
+ * does not pass or fail.
  *
  *   node --experimental-strip-types bench/run.ts [--runs 15] [--visits 20] [--smoke] [--out file]
  *   (env: CHROMIUM_PATH, BENCH_BACKEND_PORT)
  *
  * --smoke: one run of each figure and no targets, to show that the benchmark still works.
- * --only cold|visits: only the cold starts or only the visits, printed and not written: a
- *   quicker loop while working on one figure.
+ * --only cold|visits|phones: only the cold starts, the visits or the phones' bundles, printed
+ *   and not written: a quicker loop while working on one figure.
  */
 import { readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -36,12 +37,16 @@ import { compositionOfFile, formatComposition, type PackageShare } from './compo
 import {
   coldStart,
   type ColdStart,
+  floorSwap,
   memory,
   type Memory,
+  type Outcome,
+  OUTCOME_SCREENS,
   PHONE,
   visit,
   type Visit,
 } from './measure.ts';
+import { phoneBundles, type PhoneBundles } from './phones.ts';
 import { summarize, type Summary } from './stats.ts';
 import { startTimingProxy, type TimingProxy } from './timing-proxy.ts';
 
@@ -67,12 +72,28 @@ const LAUNCH_ARGS = [
 ];
 const KB = 1024;
 
+/** Every target is a ratio to a floor measured in the same run; none is an absolute time. */
 export const TARGETS = {
-  coldStartRatio: 1.25,
-  bundleGzipOverFloor: 150 * KB,
-  reactionMs: 100,
+  /** The app's welcome text painted, against the minimal Expo app's. */
+  coldStartRatio: 1.0,
+  /** Each reaction's first text painted, against the minimal app swapping in the same text. */
+  reactionRatio: 2.0,
+  /** The heap without compiled code after the last visit, against the same after the 2nd. */
   heapGrowth: 1.1,
 } as const;
+
+/**
+ * The reactions, each held against the minimal app swapping in the same first text (SCREENS in
+ * measure.ts). A reply to the pending call leads to the screen; every visit also gives the
+ * status 3 answer → "openVideoChat" figure, held against the floor's swap of the "call" text.
+ * One more reaction is a row here, its screen in SCREENS (first text, last control, colour) and,
+ * if a reply does not lead to it, the moment it starts from in `visit` (measure.ts).
+ */
+const REACTIONS = [
+  { outcome: 'finished', figure: '"finished" → review page' },
+  { outcome: 'interrupted', figure: '"interrupted" → Interrupted screen' },
+  { outcome: 'restart', figure: '"restart" → Restart screen' },
+] as const satisfies readonly { outcome: Outcome; figure: string }[];
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
 
@@ -134,6 +155,8 @@ interface Row {
   app: string;
   floor: string;
   ratio: string;
+  settled: string;
+  settledRatio: string;
   target: string;
   met: string;
 }
@@ -141,15 +164,21 @@ interface Row {
 function table(rows: Row[]): string {
   const header: Row = {
     figure: 'figure',
-    app: 'app: median (min–max)',
-    floor: 'floor',
+    app: 'app, first text: median (min–max)',
+    floor: 'floor: median (min–max)',
     ratio: 'ratio',
+    settled: 'app, whole screen settled',
+    settledRatio: 'ratio',
     target: 'target',
     met: 'met',
   };
   const keys = Object.keys(header) as (keyof Row)[];
   const widths = keys.map((key) => Math.max(...[header, ...rows].map((row) => row[key].length)));
-  const line = (row: Row) => keys.map((key, i) => row[key].padEnd(widths[i] ?? 0)).join('  ');
+  const line = (row: Row) =>
+    keys
+      .map((key, i) => row[key].padEnd(widths[i] ?? 0))
+      .join('  ')
+      .trimEnd();
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
 }
 
@@ -164,6 +193,12 @@ function firstOf<T>(list: T[]): T {
   return first;
 }
 
+interface Reaction {
+  first: Summary;
+  settled: Summary;
+  floor: Summary;
+}
+
 async function main() {
   const { values } = parseArgs({
     options: {
@@ -175,8 +210,8 @@ async function main() {
     },
   });
   const only = values.only;
-  if (only !== undefined && only !== 'cold' && only !== 'visits') {
-    throw new Error('--only must be cold or visits');
+  if (only !== undefined && only !== 'cold' && only !== 'visits' && only !== 'phones') {
+    throw new Error('--only must be cold, visits or phones');
   }
   const smoke = values.smoke;
   const runs = smoke ? 1 : Number(values.runs ?? 15);
@@ -190,6 +225,10 @@ async function main() {
         ? path.join(os.tmpdir(), 'pelto-ondara-bench-smoke.json')
         : path.join(ROOT, 'bench', 'results.json')),
   );
+  if (only === 'phones') {
+    process.stdout.write(`${formatPhones(await phoneBundles(ROOT, log))}\n`);
+    return;
+  }
   const backendPort = portOption(
     process.env.BENCH_BACKEND_PORT,
     smoke ? SMOKE_BACKEND_PORT : DEFAULT_BACKEND_PORT,
@@ -200,6 +239,8 @@ async function main() {
   await buildApp(ROOT, appOut, backendPort, log);
   await buildMinimal(ROOT, log);
   if (!smoke && only === undefined) await buildAppWithMaps(ROOT, backendPort, log);
+  // The phones' bundles are exported once, before the browser runs, so they take no time from it.
+  const phones = smoke || only !== undefined ? undefined : await phoneBundles(ROOT, log);
 
   const simulator = await startSimulator({ port: 0 });
   const backend = await startTimingProxy({ targetPort: simulator.port, port: backendPort });
@@ -222,9 +263,9 @@ async function main() {
     // One unmeasured round first (disk cache, the servers' first answers), then the three
     // pages in turn so that any drift of the machine falls on all of them alike.
     for (let round = smoke ? 1 : 0; only !== 'visits' && round <= runs; round += 1) {
-      const floorRun = await coldStart(settings, `${floor.origin}/`);
-      const minimalRun = await coldStart(settings, `${minimal.origin}/`);
-      const appRun = await coldStart(settings, `${app.origin}/`, 'explanation');
+      const floorRun = await coldStart(settings, `${floor.origin}/`, 'welcome');
+      const minimalRun = await coldStart(settings, `${minimal.origin}/`, 'welcome');
+      const appRun = await coldStart(settings, `${app.origin}/`, 'waiting', 'explanation');
       if (round === 0) continue;
       starts.floor.push(floorRun);
       starts.minimal.push(minimalRun);
@@ -233,46 +274,70 @@ async function main() {
     }
     if (only === 'cold') {
       const app = summarize(starts.app.map((r) => r.paintedMs));
+      const settled = summarize(starts.app.map((r) => r.settledMs));
       const floor = summarize(starts.minimal.map((r) => r.paintedMs));
       log(`cold start app ${JSON.stringify(app)}`);
+      log(`cold start app, React's frame ${JSON.stringify(settled)}`);
       log(`cold start minimal ${JSON.stringify(floor)}`);
-      log(`ratio ${(app.median / floor.median).toFixed(3)}×`);
+      log(
+        `ratio ${(app.median / floor.median).toFixed(3)}×, React's frame ${(settled.median / floor.median).toFixed(3)}×`,
+      );
       return;
     }
 
-    // Each round: a launch link and a link into the running app, each outcome after each
-    // kind of link in alternate rounds.
+    // Each round, for each reaction in turn: the floor's swap, then the app's visit; the
+    // reactions rotate, and each comes after a launch link and a link into the running app in
+    // alternate rounds. Then the floor of answer → openVideoChat.
     const launched: Visit[] = [];
     const running: Visit[] = [];
-    const finished: Visit[] = [];
-    const interrupted: Visit[] = [];
+    const byOutcome = new Map<Outcome, { app: Visit[]; floor: number[] }>(
+      REACTIONS.map((r) => [r.outcome, { app: [], floor: [] }]),
+    );
+    const callFloor: number[] = [];
     for (let round = smoke ? 1 : 0; round <= runs; round += 1) {
-      const [first, second] =
-        round % 2 === 0
-          ? (['finished', 'interrupted'] as const)
-          : (['interrupted', 'finished'] as const);
-      const a = await visit(settings, app, backend, newLink(), 'launch', first);
-      const b = await visit(settings, app, backend, newLink(), 'running', second);
+      for (let i = 0; i < REACTIONS.length; i += 1) {
+        const reaction = REACTIONS[(round + i) % REACTIONS.length];
+        if (reaction === undefined) continue;
+        const screen = OUTCOME_SCREENS[reaction.outcome];
+        const swap = await floorSwap(settings, minimal.origin, screen);
+        const how = (round + i) % 2 === 0 ? 'launch' : 'running';
+        const seen = await visit(settings, app, backend, newLink(), how, reaction.outcome);
+        if (round === 0) continue;
+        (how === 'launch' ? launched : running).push(seen);
+        byOutcome.get(reaction.outcome)?.app.push(seen);
+        byOutcome.get(reaction.outcome)?.floor.push(swap.firstMs);
+      }
+      const swap = await floorSwap(settings, minimal.origin, 'call');
       if (round === 0) continue;
-      launched.push(a);
-      running.push(b);
-      (first === 'finished' ? finished : interrupted).push(a);
-      (second === 'finished' ? finished : interrupted).push(b);
+      callFloor.push(swap.firstMs);
       log(`visits ${round}/${runs}`);
     }
+    const both = [...launched, ...running];
+    const reactions = Object.fromEntries(
+      REACTIONS.map(({ outcome }): [Outcome, Reaction] => {
+        const seen = byOutcome.get(outcome) ?? { app: [], floor: [] };
+        return [
+          outcome,
+          {
+            first: summarize(seen.app.map((v) => v.outcomeToScreenMs)),
+            settled: summarize(seen.app.map((v) => v.outcomeToSettledMs)),
+            floor: summarize(seen.floor),
+          },
+        ];
+      }),
+    ) as Record<Outcome, Reaction>;
+    const callSwap = summarize(callFloor);
+    const answerToCall = summarize(both.map((v) => v.answerToCallMs));
+    const runningLink = summarize(running.map((v) => v.linkToRequestMs));
     if (only === 'visits') {
-      log(
-        `running link → request ${JSON.stringify(summarize(running.map((v) => v.linkToRequestMs)))}`,
-      );
-      log(
-        `answer → openVideoChat ${JSON.stringify(summarize([...launched, ...running].map((v) => v.answerToCallMs)))}`,
-      );
-      log(
-        `finished → review ${JSON.stringify(summarize(finished.map((v) => v.outcomeToScreenMs)))}`,
-      );
-      log(
-        `interrupted → screen ${JSON.stringify(summarize(interrupted.map((v) => v.outcomeToScreenMs)))}`,
-      );
+      log(`running link → request ${JSON.stringify(runningLink)}`);
+      log(`answer → openVideoChat ${JSON.stringify(answerToCall)} floor ${callSwap.median}`);
+      for (const { outcome } of REACTIONS) {
+        const r = reactions[outcome];
+        log(
+          `${outcome}: first ${r.first.median.toFixed(1)} (${(r.first.median / r.floor.median).toFixed(2)}×), settled ${r.settled.median.toFixed(1)} (${(r.settled.median / r.floor.median).toFixed(2)}×), floor ${r.floor.median.toFixed(1)}`,
+        );
+      }
       return;
     }
 
@@ -284,10 +349,10 @@ async function main() {
 
     const appBundle = await bundleSize(appOut, firstOf(starts.app));
     const minimalBundle = await bundleSize(MINIMAL_OUT, firstOf(starts.minimal));
-    const both = [...launched, ...running];
     const figures = {
       coldStartMs: {
         app: summarize(starts.app.map((r) => r.paintedMs)),
+        appSettled: summarize(starts.app.map((r) => r.settledMs)),
         minimal: summarize(starts.minimal.map((r) => r.paintedMs)),
         staticPage: summarize(starts.floor.map((r) => r.paintedMs)),
       },
@@ -297,16 +362,18 @@ async function main() {
         staticPage: summarize(starts.floor.map((r) => r.inDomMs)),
       },
       launchLinkToRequestMs: summarize(launched.map((v) => v.linkToRequestMs)),
-      runningLinkToRequestMs: summarize(running.map((v) => v.linkToRequestMs)),
-      answerToOpenVideoChatMs: summarize(both.map((v) => v.answerToCallMs)),
-      finishedToReviewMs: summarize(finished.map((v) => v.outcomeToScreenMs)),
-      interruptedToScreenMs: summarize(interrupted.map((v) => v.outcomeToScreenMs)),
+      runningLinkToRequestMs: runningLink,
+      answerToOpenVideoChatMs: answerToCall,
+      /** The floor of the reactions that end in a call: the minimal app swapping in a text. */
+      callFloorMs: callSwap,
+      reactions,
       bundle: {
         app: appBundle,
         minimal: minimalBundle,
-        /** Fonts, images and data the app asked for before its first paint, in any run. */
+        /** Fonts, images and data the app asked for before its first frame settled, in any run. */
         appOthersBeforePaint: [...new Set(starts.app.flatMap((r) => r.othersBeforePaint))],
       },
+      phones,
       heap: {
         visits,
         usedAfterSecond: summarize(heaps.map((h) => h.afterSecond.usedBytes)),
@@ -324,105 +391,110 @@ async function main() {
 
     const c = figures.coldStartMs;
     const coldRatio = c.app.median / c.minimal.median;
-    const gzipOver = appBundle.total.gzipBytes - minimalBundle.total.gzipBytes;
     const h = figures.heap;
-    const react = TARGETS.reactionMs;
     const met = (ok: boolean) => (smoke ? '–' : ok ? 'yes' : 'NO');
     const targets = {
       coldStart: coldRatio <= TARGETS.coldStartRatio,
-      bundle: gzipOver <= TARGETS.bundleGzipOverFloor,
-      runningLinkToRequest: figures.runningLinkToRequestMs.median < react,
-      answerToOpenVideoChat: figures.answerToOpenVideoChatMs.median < react,
-      finishedToReview: figures.finishedToReviewMs.median < react,
-      interruptedToScreen: figures.interruptedToScreenMs.median < react,
+      ...Object.fromEntries(
+        REACTIONS.map(({ outcome }) => [
+          outcome,
+          reactions[outcome].first.median / reactions[outcome].floor.median <=
+            TARGETS.reactionRatio,
+        ]),
+      ),
+      answerToOpenVideoChat: answerToCall.median / callSwap.median <= TARGETS.reactionRatio,
       heapObjects: h.objectsGrowth.median <= TARGETS.heapGrowth,
-    };
-    const blank = { floor: '', ratio: '', target: '', met: '' };
-    const reaction = (figure: string, s: Summary, ok: boolean): Row => ({
-      figure,
-      app: ms(s),
-      floor: '',
-      ratio: '',
-      target: `< ${react} ms`,
-      met: met(ok),
-    });
+    } as Record<string, boolean>;
+    const none = { settled: '', settledRatio: '', target: '', met: '' };
+    const reactionTarget = `≤ ${TARGETS.reactionRatio}×`;
     const rows: Row[] = [
       {
-        figure: 'cold start (welcome painted)',
+        figure: 'cold start: welcome text painted',
         app: ms(c.app),
         floor: `${ms(c.minimal)} minimal Expo`,
         ratio: times(coldRatio),
-        target: `≤ ${TARGETS.coldStartRatio}× minimal`,
-        met: met(targets.coldStart),
+        settled: `${ms(c.appSettled)} React's frame`,
+        settledRatio: times(c.appSettled.median / c.minimal.median),
+        target: `≤ ${TARGETS.coldStartRatio}×`,
+        met: met(targets.coldStart ?? false),
       },
       {
-        ...blank,
+        ...none,
         figure: '',
         app: '',
         floor: `${ms(c.staticPage)} static HTML`,
         ratio: times(c.app.median / c.staticPage.median),
       },
+      ...REACTIONS.map(({ outcome, figure }): Row => {
+        const r = reactions[outcome];
+        return {
+          figure,
+          app: ms(r.first),
+          floor: `${ms(r.floor)} swap`,
+          ratio: times(r.first.median / r.floor.median),
+          settled: ms(r.settled),
+          settledRatio: times(r.settled.median / r.floor.median),
+          target: reactionTarget,
+          met: met(targets[outcome] ?? false),
+        };
+      }),
       {
-        figure: 'JS loaded at start, gzip',
-        app: kb(appBundle.total.gzipBytes),
-        floor: `${kb(minimalBundle.total.gzipBytes)} minimal Expo`,
-        ratio: `${times(appBundle.total.gzipBytes / minimalBundle.total.gzipBytes)} (+${kb(gzipOver)})`,
-        target: `≤ minimal + ${kb(TARGETS.bundleGzipOverFloor)}`,
-        met: met(targets.bundle),
+        ...none,
+        figure: 'status 3 answer → openVideoChat',
+        app: ms(answerToCall),
+        floor: `${ms(callSwap)} swap`,
+        ratio: times(answerToCall.median / callSwap.median),
+        target: reactionTarget,
+        met: met(targets.answerToOpenVideoChat ?? false),
       },
       {
-        ...blank,
-        figure: '  of it before the first paint',
+        ...none,
+        figure: 'link into the running app → request',
+        app: ms(runningLink),
+        floor: `${ms(callSwap)} swap`,
+        ratio: times(runningLink.median / callSwap.median),
+      },
+      {
+        ...none,
+        figure: 'launch link → appointment request',
+        app: ms(figures.launchLinkToRequestMs),
+        floor: `${ms(c.minimal)} minimal's cold start`,
+        ratio: times(figures.launchLinkToRequestMs.median / c.minimal.median),
+      },
+      {
+        ...none,
+        figure: "JS loaded by React's first frame, gzip",
         app: kb(appBundle.beforePaint.gzipBytes),
         floor: `${kb(minimalBundle.beforePaint.gzipBytes)} minimal Expo`,
         ratio: times(appBundle.beforePaint.gzipBytes / minimalBundle.beforePaint.gzipBytes),
       },
       {
-        ...blank,
-        figure: 'JS loaded at start, raw',
-        app: kb(appBundle.total.rawBytes),
-        floor: `${kb(minimalBundle.total.rawBytes)} minimal Expo`,
-        ratio: times(appBundle.total.rawBytes / minimalBundle.total.rawBytes),
+        ...none,
+        figure: 'JS loaded at start in all, gzip',
+        app: kb(appBundle.total.gzipBytes),
+        floor: `${kb(minimalBundle.total.gzipBytes)} minimal Expo`,
+        ratio: times(appBundle.total.gzipBytes / minimalBundle.total.gzipBytes),
       },
+      ...phoneRows(phones),
       {
-        ...blank,
-        figure: 'launch link → appointment request',
-        app: ms(figures.launchLinkToRequestMs),
-        floor: `${ms(c.minimal)} minimal Expo's cold start`,
-        ratio: times(figures.launchLinkToRequestMs.median / c.minimal.median),
-      },
-      reaction(
-        'link into the running app → request',
-        figures.runningLinkToRequestMs,
-        targets.runningLinkToRequest,
-      ),
-      reaction(
-        'status 3 answer → openVideoChat',
-        figures.answerToOpenVideoChatMs,
-        targets.answerToOpenVideoChat,
-      ),
-      reaction('"finished" → review page', figures.finishedToReviewMs, targets.finishedToReview),
-      reaction(
-        '"interrupted" → Interrupted screen',
-        figures.interruptedToScreenMs,
-        targets.interruptedToScreen,
-      ),
-      {
-        figure: `heap objects after visit 2 → ${visits}`,
-        app: `${mb(h.objectsAfterSecond.median)} → ${mb(h.objectsAfterLast.median)}`,
-        floor: '',
+        ...none,
+        figure: `heap objects, visit ${visits} against visit 2`,
+        app: `${mb(h.objectsAfterLast.median)}`,
+        floor: `${mb(h.objectsAfterSecond.median)} visit 2`,
         ratio: `${h.objectsGrowth.median.toFixed(3)}× (${h.objectsGrowth.min.toFixed(3)}–${h.objectsGrowth.max.toFixed(3)})`,
         target: `≤ ${TARGETS.heapGrowth}×`,
-        met: met(targets.heapObjects),
+        met: met(targets.heapObjects ?? false),
       },
       {
-        ...blank,
-        figure: `V8 heap in all after visit 2 → ${visits}`,
-        app: `${mb(h.usedAfterSecond.median)} → ${mb(h.usedAfterLast.median)}`,
+        ...none,
+        figure: `V8 heap in all, visit ${visits} against visit 2`,
+        app: `${mb(h.usedAfterLast.median)}`,
+        floor: `${mb(h.usedAfterSecond.median)} visit 2`,
         ratio: `${h.usedGrowth.median.toFixed(3)}× (compiled code ${mb(h.codeAfterSecond.median)} → ${mb(h.codeAfterLast.median)})`,
       },
     ];
     process.stdout.write(`\n${table(rows)}\n\n`);
+    if (phones !== undefined) process.stdout.write(`${formatPhones(phones)}\n\n`);
 
     let composition: { file: string; shares: PackageShare[] }[] | undefined;
     if (!smoke) {
@@ -457,6 +529,27 @@ async function main() {
     await Promise.allSettled([app.close(), minimal.close(), floor.close(), backend.close()]);
     await simulator.close();
   }
+}
+
+function phoneRows(phones: PhoneBundles | undefined): Row[] {
+  if (phones === undefined) return [];
+  const none = { settled: '', settledRatio: '', target: '', met: '' };
+  return phones.map((p) => ({
+    ...none,
+    figure: `${p.platform} bundle (Hermes bytecode)`,
+    app: `${kb(p.app.entryBytes)}${p.app.chunks.length > 0 ? ` + ${kb(p.app.chunkBytes)} lazy` : ''}`,
+    floor: `${kb(p.minimal.entryBytes)} minimal Expo`,
+    ratio: times(p.app.entryBytes / p.minimal.entryBytes),
+  }));
+}
+
+function formatPhones(phones: PhoneBundles): string {
+  return phones
+    .map(
+      (p) =>
+        `${p.platform}: app ${[p.app.entry, ...p.app.chunks].join(', ')}; minimal ${[p.minimal.entry, ...p.minimal.chunks].join(', ')}`,
+    )
+    .join('\n');
 }
 
 main().catch((error: unknown) => {

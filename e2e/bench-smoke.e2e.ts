@@ -3,7 +3,9 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { SUPPORTED_LANGUAGES, TEXTS } from '../src/utilities/texts';
 import { expect, test } from './fixtures';
+import { SIMULATOR_PORT } from './ports';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -28,7 +30,12 @@ function run(args: string[]): Promise<{ code: number | null; output: string }> {
         'bench/run.ts',
         ...args,
       ],
-      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+      {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        // Its own backend port, next to this run's simulator, so that trees never share one.
+        env: { BENCH_BACKEND_PORT: String(SIMULATOR_PORT + 1), ...process.env },
+      },
     );
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -53,27 +60,38 @@ test('the benchmark runs once through every figure', async () => {
 
     const timings: [string, Summary][] = [
       ['cold start, app', f.coldStartMs.app],
+      ["cold start, app's React frame", f.coldStartMs.appSettled],
       ['cold start, minimal Expo app', f.coldStartMs.minimal],
       ['cold start, static page', f.coldStartMs.staticPage],
       ['launch link to request', f.launchLinkToRequestMs],
       ['link into the running app to request', f.runningLinkToRequestMs],
       ['answer to openVideoChat', f.answerToOpenVideoChatMs],
-      ['finished to review', f.finishedToReviewMs],
-      ['interrupted to screen', f.interruptedToScreenMs],
+      ['the floor of a call', f.callFloorMs],
+      ...['finished', 'interrupted', 'restart'].flatMap((outcome): [string, Summary][] => [
+        [`${outcome}, first text`, f.reactions[outcome].first],
+        [`${outcome}, settled`, f.reactions[outcome].settled],
+        [`${outcome}, the floor's swap`, f.reactions[outcome].floor],
+      ]),
     ];
     for (const [name, summary] of timings) {
       expect(summary.runs, name).toBeGreaterThanOrEqual(1);
       expect(summary.median, name).toBeGreaterThan(0);
       expect(Number.isFinite(summary.median), name).toBe(true);
     }
+    for (const outcome of ['finished', 'interrupted', 'restart']) {
+      const r = f.reactions[outcome];
+      expect(r.settled.median, outcome).toBeGreaterThanOrEqual(r.first.median);
+    }
+    // The page's own first frame is drawn before React's, which takes over from it.
+    expect(f.coldStartMs.appSettled.median).toBeGreaterThan(f.coldStartMs.app.median);
     expect(f.heap.objectsAfterLast.median).toBeGreaterThan(0);
     expect(f.heap.usedAfterLast.median).toBeGreaterThan(f.heap.objectsAfterLast.median);
 
     const app: { total: Bytes; beforePaint: Bytes; afterPaint: Bytes } = f.bundle.app;
     expect(app.total.gzipBytes).toBeGreaterThan(0);
     expect(app.total.rawBytes).toBeGreaterThan(app.total.gzipBytes);
-    // What the first frame does not need comes after it: the page stack and the review page's
-    // code, and no font or packaged image before it.
+    // What React's first frame does not need comes after it: the page stack and the review
+    // page's code, and no font or packaged image before it.
     const chunk = (files: string[]) => files.map((file) => path.basename(file).split('-')[0]);
     expect(chunk(app.beforePaint.files)).not.toContain('pages');
     expect(chunk(app.beforePaint.files)).not.toContain('review');
@@ -86,3 +104,97 @@ test('the benchmark runs once through every figure', async () => {
     await rm(dir, { recursive: true, force: true });
   }
 });
+
+const LOCALES: [locale: string, language: keyof typeof TEXTS][] = [
+  ['en-GB', 'en'],
+  ['pt-BR', 'pt'],
+  ['es-MX', 'es'],
+  ['it-IT', 'it'],
+  // No texts for it: English, as the app chooses.
+  ['de-DE', 'en'],
+];
+
+interface Takeover {
+  /** The page's own frame was still in the DOM when React's waiting view arrived. */
+  bothAtOnce: boolean;
+  text: string;
+  heading: number[];
+  cube: number[];
+}
+
+declare global {
+  interface Window {
+    __takeover?: Takeover;
+  }
+}
+
+for (const [locale, language] of LOCALES) {
+  test.describe(`with the browser in ${locale}`, () => {
+    test.use({ locale });
+
+    // The page draws the waiting view itself before any script runs; React's frame then shows
+    // the same texts in the same places, and replaces it in one step.
+    test("the first frame and React's show the same welcome", async ({ page }) => {
+      expect(SUPPORTED_LANGUAGES).toContain(language);
+      await page.addInitScript(() => {
+        new MutationObserver(() => {
+          const view = document.querySelector('[data-testid="waiting-view"]');
+          if (view === null || window.__takeover !== undefined) return;
+          const rect = (element: Element | null) => {
+            const r = element?.getBoundingClientRect();
+            return r === undefined ? [] : [r.x, r.y, r.width, r.height];
+          };
+          window.__takeover = {
+            bothAtOnce: document.getElementById('first-frame') !== null,
+            text: (view as HTMLElement).innerText.trim(),
+            heading: rect(view.querySelector('[role="heading"]')),
+            cube: rect(view.querySelector('[data-testid="folding-cube"]')),
+          };
+        }).observe(document, { childList: true, subtree: true });
+      });
+      // The bundle is held back until the page's own frame has been read.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const scripts: string[] = [];
+      await page.route('**/*.js', async (route) => {
+        scripts.push(new URL(route.request().url()).pathname);
+        await held;
+        await route.continue();
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+
+      const frame = page.locator('#first-frame');
+      await expect(frame).toBeVisible();
+      const first = await frame.evaluate((element) => {
+        const heading = [...element.querySelectorAll('[role="heading"]')].find(
+          (e) => getComputedStyle(e).display !== 'none',
+        );
+        const rect = (e: Element | null | undefined) => {
+          const r = e?.getBoundingClientRect();
+          return r === undefined ? [] : [r.x, r.y, r.width, r.height];
+        };
+        return {
+          text: (element as HTMLElement).innerText.trim(),
+          heading: rect(heading),
+          cube: rect(element.querySelector('[role="progressbar"]')),
+          lang: document.documentElement.lang,
+          reactDrawn: document.querySelector('[data-testid="waiting-view"]') !== null,
+        };
+      });
+      expect(first.text).toBe(TEXTS[language].home_screen_welcome);
+      expect(first.lang).toBe(language);
+      expect(first.reactDrawn).toBe(false);
+      // Nothing but the page itself was needed for it: every script is still held.
+      expect(scripts.length).toBeGreaterThan(0);
+
+      release();
+      await expect(page.getByTestId('waiting-view')).toBeVisible();
+      await expect(frame).toHaveCount(0);
+      const react = await page.evaluate(() => window.__takeover);
+      expect(react?.bothAtOnce).toBe(false);
+      expect(react?.text).toBe(first.text);
+      expect(react?.heading).toEqual(first.heading);
+      expect(react?.cube).toEqual(first.cube);
+    });
+  });
+}

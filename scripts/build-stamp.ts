@@ -17,6 +17,7 @@ export const SOURCE_FILES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/font-manifest.js',
+  'scripts/first-frame.ts',
   'tsconfig.json',
   '.env',
   '.env.local',

@@ -7,12 +7,13 @@
  *   (env: WEB_OUT_DIR, SIMULATOR_PORT)
  */
 import { spawn } from 'node:child_process';
-import { rename, rm } from 'node:fs/promises';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { bundleSettings, isFresh, writeStamp } from './build-stamp.ts';
+import { withFirstFrame } from './first-frame.ts';
 
 export const DEFAULT_SIMULATOR_PORT = 4010;
 export const DEFAULT_OUT_DIR = 'dist';
@@ -77,6 +78,9 @@ export async function buildWeb(options: BuildOptions): Promise<{ built: boolean 
     await rm(staging, { recursive: true, force: true });
     throw new Error(`expo export failed (exit code ${result.code}):\n${result.output}`);
   }
+  // The waiting view, drawn by the page itself before the bundle runs.
+  const page = path.join(staging, 'index.html');
+  await writeFile(page, withFirstFrame(await readFile(page, 'utf8')));
   await writeStamp(staging, startedAt, settings);
   await rm(outDir, { recursive: true, force: true });
   await rename(staging, outDir);

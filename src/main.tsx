@@ -7,6 +7,7 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
+import { holdFirstFrame } from './components/firstFrame';
 import { FontsProvider } from './components/fonts';
 import { LocalizationScope } from './components/localizations';
 import { PlatformScope } from './components/platformScope';
@@ -20,6 +21,10 @@ import {
   OndaraLocalizations,
   resolveLocale,
 } from './utilities/ondaraLocalizations';
+
+// On phones the splash screen stays up until the waiting view is drawn (the web page draws its
+// own first frame).
+holdFirstFrame();
 
 // The first frame is the waiting view alone; the page stack, the waiting room's controller
 // and the screens after a call come in their own code, fetched once that frame is drawn.

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAfterFirstFrame } from './afterFirstFrame';
 import { DoctorBadge } from './DoctorBadge';
 import { useFontFamily } from './fonts';
 
@@ -29,24 +30,35 @@ const decoration = {
  */
 export function AfterCallFrame(props: AfterCallFrameProps) {
   const fontFamily = useFontFamily('GalanoGrotesque');
+  // The colour and the texts first; the pictures, in boxes of their own size, in the frame after.
+  const pictures = useAfterFirstFrame();
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: props.backgroundColor }]}>
       <ScrollView testID={props.testID} contentContainerStyle={styles.column}>
-        <Image
-          source={require('../../assets/images/whiteLogo.png')}
-          style={styles.whiteLogo}
-          {...decoration}
-        />
+        {pictures ? (
+          <Image
+            source={require('../../assets/images/whiteLogo.png')}
+            style={styles.whiteLogo}
+            {...decoration}
+          />
+        ) : (
+          <View style={styles.whiteLogo} />
+        )}
         <Text style={[styles.title, { fontFamily }]} accessibilityRole="header">
           {props.title}
         </Text>
-        <Image
-          source={require('../../assets/images/miniLogo.png')}
-          style={styles.miniLogo}
-          {...decoration}
-        />
+        {pictures ? (
+          <Image
+            testID={`${props.testID}-pictures`}
+            source={require('../../assets/images/miniLogo.png')}
+            style={styles.miniLogo}
+            {...decoration}
+          />
+        ) : (
+          <View style={styles.miniLogo} />
+        )}
         <View style={styles.badge}>
-          <DoctorBadge photoUrl={props.photoUrl} name={props.doctorName} />
+          <DoctorBadge photoUrl={pictures ? props.photoUrl : undefined} name={props.doctorName} />
         </View>
         {props.children}
       </ScrollView>

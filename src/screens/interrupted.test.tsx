@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { VideoCallState } from '../utilities/constants';
-import { appointmentWith, asLatin1, mountWaitingRoom } from './afterCallTesting';
+import { afterFirstFrame, appointmentWith, asLatin1, mountWaitingRoom } from './afterCallTesting';
 import { Interrupted } from './interrupted';
 
 const message = (name: string) => `Don't worry, ${name} will call you back as soon as possible!`;
@@ -30,6 +30,10 @@ describe('Interrupted', () => {
     await render(
       <Interrupted appointment={appointmentWith('Dr. A', 'https://photos.example/a.png')} />,
     );
+    // The texts and the ring first; the photo from the frame after.
+    expect(screen.getByText(message('Dr. A'))).toBeTruthy();
+    expect(screen.queryByTestId('doctor-photo', { includeHiddenElements: true })).toBeNull();
+    await afterFirstFrame();
     const photo = screen.getByTestId('doctor-photo', { includeHiddenElements: true });
     expect(photo).toHaveStyle({ opacity: 0 });
     await fireEvent(photo, 'load', { nativeEvent: { source: { width: 80, height: 80 } } });
@@ -42,6 +46,7 @@ describe('Interrupted', () => {
     await render(
       <Interrupted appointment={appointmentWith('Dr. A', 'https://photos.example/gone')} />,
     );
+    await afterFirstFrame();
     await fireEvent(screen.getByTestId('doctor-photo', { includeHiddenElements: true }), 'error', {
       nativeEvent: { error: 'HTTP 404' },
     });

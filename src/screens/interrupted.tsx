@@ -29,7 +29,7 @@ export function Interrupted(props: InterruptedProps) {
       photoUrl={doctor?.thumbPhotoUrl}
       doctorName={name}
     >
-      <Text style={message}>
+      <Text style={message} testID="interrupted-message">
         {`Don't worry, ${name ?? 'your doctor'} will call you back as soon as possible!`}
       </Text>
     </AfterCallFrame>

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { VideoCallState } from '../utilities/constants';
 import { settle } from './ondara/testing';
-import { appointmentWith, asLatin1, mountWaitingRoom } from './afterCallTesting';
+import { afterFirstFrame, appointmentWith, asLatin1, mountWaitingRoom } from './afterCallTesting';
 import { Restart } from './restart';
 
 const button = () => screen.getByRole('button', { name: 'Restart video call' });
@@ -27,6 +27,7 @@ describe('Restart', () => {
   it('runs the callback inside each press, once per press', async () => {
     const restart = jest.fn();
     await render(<Restart appointment={appointmentWith('Dr. A')} restart={restart} />);
+    await afterFirstFrame();
     await fireEvent.press(button());
     expect(restart).toHaveBeenCalledTimes(1);
     await fireEvent.press(button());
@@ -45,6 +46,7 @@ describe('Restart', () => {
         restart={later}
       />,
     );
+    await afterFirstFrame();
     expect(screen.getByText('Dr. A is ready for your appointment')).toBeTruthy();
     expect(screen.queryByText(/Dr\. B/)).toBeNull();
     expect(

@@ -63,6 +63,10 @@ async function mount(languageCode = 'pt') {
       </LocalizationScope.Provider>
     </PlatformScope.Provider>,
   );
+  // The title comes first, the form in the frame after.
+  expect(screen.getByRole('header')).toBeTruthy();
+  expect(screen.queryByTestId('review-submit')).toBeNull();
+  await screen.findByTestId('review-submit');
   return { http, lines, onClose, view };
 }
 

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAfterFirstFrame } from '../components/afterFirstFrame';
 import { useFontFamily } from '../components/fonts';
 import { useLocalizations } from '../components/localizations';
 import { usePlatform } from '../components/platformScope';
@@ -45,6 +46,8 @@ export function Review({ appointmentId, tenant, onClose }: Props) {
   const grotesque = useFontFamily('GalanoGrotesque');
   const themeFont = useFontFamily('Galano');
   const heading = [styles.heading, { fontFamily: grotesque }];
+  // The page's colour and title first; the form in the frame after.
+  const formShown = useAfterFirstFrame();
 
   const stars = (question: RatingQuestion, label: string) => (
     <View style={styles.stars}>
@@ -82,46 +85,49 @@ export function Review({ appointmentId, tenant, onClose }: Props) {
           <Text accessibilityRole="header" style={[styles.title, { fontFamily: grotesque }]}>
             {texts.pleaseRate}
           </Text>
+          {formShown ? (
+            <>
+              <Text style={heading}>{texts.videoHelpful}</Text>
+              <View
+                style={styles.answers}
+                accessibilityRole="radiogroup"
+                accessibilityLabel={texts.videoHelpful}
+              >
+                {answer(false, texts.no)}
+                {answer(true, texts.yes)}
+              </View>
 
-          <Text style={heading}>{texts.videoHelpful}</Text>
-          <View
-            style={styles.answers}
-            accessibilityRole="radiogroup"
-            accessibilityLabel={texts.videoHelpful}
-          >
-            {answer(false, texts.no)}
-            {answer(true, texts.yes)}
-          </View>
+              <Text style={heading}>{texts.classifyDoctor}</Text>
+              {stars('classification', texts.classifyDoctor)}
 
-          <Text style={heading}>{texts.classifyDoctor}</Text>
-          {stars('classification', texts.classifyDoctor)}
+              <Text style={heading}>{texts.wouldRecommend}</Text>
+              {stars('recommendationRating', texts.wouldRecommend)}
 
-          <Text style={heading}>{texts.wouldRecommend}</Text>
-          {stars('recommendationRating', texts.wouldRecommend)}
+              <Text style={heading}>{texts.leaveComment}</Text>
+              <TextInput
+                testID="review-comment"
+                accessibilityLabel={texts.leaveComment}
+                placeholder="Your comment"
+                placeholderTextColor={HINT_GREY}
+                multiline
+                textAlignVertical="top"
+                autoCorrect
+                spellCheck
+                onChangeText={(text) => state.setComment(text)}
+                style={[styles.comment, { fontFamily: themeFont }]}
+              />
 
-          <Text style={heading}>{texts.leaveComment}</Text>
-          <TextInput
-            testID="review-comment"
-            accessibilityLabel={texts.leaveComment}
-            placeholder="Your comment"
-            placeholderTextColor={HINT_GREY}
-            multiline
-            textAlignVertical="top"
-            autoCorrect
-            spellCheck
-            onChangeText={(text) => state.setComment(text)}
-            style={[styles.comment, { fontFamily: themeFont }]}
-          />
-
-          <Pressable
-            testID="review-submit"
-            accessibilityRole="button"
-            accessibilityLabel={texts.submit}
-            onPress={() => void state.submitReview()}
-            style={styles.submit}
-          >
-            <Text style={[styles.submitLabel, { fontFamily: themeFont }]}>{texts.submit}</Text>
-          </Pressable>
+              <Pressable
+                testID="review-submit"
+                accessibilityRole="button"
+                accessibilityLabel={texts.submit}
+                onPress={() => void state.submitReview()}
+                style={styles.submit}
+              >
+                <Text style={[styles.submitLabel, { fontFamily: themeFont }]}>{texts.submit}</Text>
+              </Pressable>
+            </>
+          ) : null}
         </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaView>
@@ -131,9 +137,10 @@ export function Review({ appointmentId, tenant, onClose }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: REVIEW_PURPLE },
   fill: { flex: 1 },
+  // From the top, so that the title stays where its first frame drew it as the form comes in.
   column: {
     flexGrow: 1,
-    justifyContent: 'center',
+    justifyContent: 'flex-start',
     paddingHorizontal: 24,
     paddingVertical: 32,
     width: '100%',

@@ -3,7 +3,7 @@
  * lines. Whether the grown texts still fit needs a real layout, so the browser tests check that
  * (e2e/gallery.e2e.ts); this covers the phone-only switches a web layout never sees.
  */
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { LocalizationScope } from '../components/localizations';
@@ -47,6 +47,8 @@ describe.each(SCREENS)('%s', (_, draw) => {
         </LocalizationScope.Provider>
       </PlatformScope.Provider>,
     );
+    // Pages draw their heading first and the rest in the frame after: wait for the whole.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     const texts = screen.container.queryAll(
       (node) => node.type === 'Text' || node.type === 'TextInput',
     );

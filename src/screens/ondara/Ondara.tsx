@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FoldingCube } from '../../components/FoldingCube';
+import { useFirstFrameHandOver } from '../../components/firstFrame';
 import { useFontFamily } from '../../components/fonts';
 import { useLocalizations } from '../../components/localizations';
 import { PermissionDialog } from '../../components/PermissionDialog';
@@ -76,8 +77,10 @@ export function WaitingView({ linkReceived }: { linkReceived: boolean }) {
   const texts = useLocalizations();
   const fontFamily = useFontFamily('GalanoGrotesque');
   const textStyle = [styles.text, { fontFamily }];
+  // The first waiting view drawn takes over from the page's or the phone's own first frame.
+  const handOver = useFirstFrameHandOver();
   return (
-    <View style={styles.screen} testID="waiting-view">
+    <View style={styles.screen} testID="waiting-view" {...handOver}>
       <SafeAreaView style={styles.safe}>
         {/* Scrolls only when the phone's largest font sizes make the texts taller than the screen. */}
         <ScrollView contentContainerStyle={styles.centred}>
