@@ -6,13 +6,17 @@
  * both alike. It measures; it passes or fails nothing.
  *
  *   node --experimental-strip-types bench/panel.ts [--rounds 15] [--ops 40] [--pending 20,500,2000] [--out file]
- *   (env: CHROMIUM_PATH)
+ *     [--trace dir]   (env: CHROMIUM_PATH)
+ *
+ * With `--trace`, one more round per page is recorded as a Chromium trace (`<dir>/panel-<n>.json`,
+ * for the DevTools performance panel), and the time the page's main thread spent in each kind of
+ * work is printed per page: where the time of a step goes.
  *
  * The page holds the host and its panel alone (no app), served as ES modules compiled from
  * `devhost/` on the fly, at a desktop width where the panel is open and laid out. One operation
  * is the host's own call (as the app's channel makes it) or reply, plus the layout it forces.
  */
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -80,6 +84,59 @@ function startModuleServer(): Promise<{ origin: string; close(): Promise<void> }
       });
     });
   });
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'blink', 'disabled-by-default-devtools.timeline'];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+}
+
+/**
+ * Where the recorded round's time went on the page's main thread (the one that laid out): the
+ * whole task of the round, its style recalculation, its layout and the text shaping within it;
+ * the rest is script and the DOM.
+ */
+function traceSummary(text: string): string {
+  const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const events = (Array.isArray(parsed) ? parsed : parsed.traceEvents).filter((e) => e.ph === 'X');
+  const layouts = events.filter((e) => e.name === 'Layout');
+  const thread = (e: TraceEvent) => `${e.pid}:${e.tid}`;
+  const counts = new Map<string, number>();
+  for (const e of layouts) counts.set(thread(e), (counts.get(thread(e)) ?? 0) + 1);
+  const main = [...counts].sort((x, y) => y[1] - x[1])[0]?.[0];
+  const onMain = events.filter((e) => thread(e) === main);
+  const task = onMain
+    .filter((e) => e.name === 'RunTask')
+    .sort((x, y) => (y.dur ?? 0) - (x.dur ?? 0))[0];
+  if (task === undefined) return '  (no task found)';
+  // Each step forces one style recalculation and one layout, in the order `sample` takes them.
+  const steps = ['add', 'answer it', 'add', 'answer the oldest'];
+  const perStep = (name: string) => {
+    const sums = new Map<string, number>();
+    onMain
+      .filter((e) => e.name === name && e.ts >= task.ts && e.ts <= task.ts + (task.dur ?? 0))
+      .sort((x, y) => x.ts - y.ts)
+      .forEach((e, i) => {
+        const step = steps[i % steps.length] as string;
+        sums.set(step, (sums.get(step) ?? 0) + (e.dur ?? 0) / 1000);
+      });
+    return sums;
+  };
+  const style = perStep('UpdateLayoutTree');
+  const layout = perStep('Layout');
+  const shaping = perStep('InlineNode::ShapeTextIncludingFirstLine');
+  const rows: [string, number][] = [['round (one task)', (task.dur ?? 0) / 1000]];
+  for (const step of new Set(steps)) {
+    rows.push([`${step}: style`, style.get(step) ?? 0], [`${step}: layout`, layout.get(step) ?? 0]);
+  }
+  rows.push(['shaping, all steps', [...shaping.values()].reduce((x, y) => x + y, 0)]);
+  return rows.map(([name, ms]) => `  ${name.padEnd(30)} ${ms.toFixed(2)} ms`).join('\n');
 }
 
 interface Sample {
@@ -168,6 +225,7 @@ async function main() {
       ops: { type: 'string', default: '40' },
       pending: { type: 'string', default: '20,500,2000' },
       out: { type: 'string', default: 'bench/panel-results.json' },
+      trace: { type: 'string', default: '' },
     },
   });
   const rounds = Number(values.rounds);
@@ -209,6 +267,19 @@ async function main() {
       );
       if (left !== pending - 1)
         throw new Error(`Expected ${pending - 1} calls pending, not ${left}`);
+    }
+
+    if (values.trace !== '') {
+      await mkdir(path.resolve(values.trace), { recursive: true });
+      for (const { pending, page } of pages) {
+        const file = path.resolve(values.trace, `panel-${pending}.json`);
+        await browser.startTracing(page, { path: file, categories: TRACE_CATEGORIES });
+        await sample(page, ops);
+        await browser.stopTracing();
+        process.stdout.write(
+          `${pending} pending, ${file}:\n${traceSummary(await readFile(file, 'utf8'))}\n`,
+        );
+      }
     }
 
     const [floor, ...measured] = pages;
