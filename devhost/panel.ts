@@ -69,8 +69,8 @@ const STYLE = `
 .devhost-panel .devhost-handle { margin: 0; white-space: nowrap; }
 .devhost-body { padding: 4px 8px; }
 .devhost-body h2 { font-size: 12px; margin: 8px 0 2px; text-transform: uppercase; opacity: 0.7; }
-.devhost-calls { margin: 4px 0; padding-left: 16px; }
-.devhost-call { margin-bottom: 6px; }
+.devhost-calls { margin: 4px 0; padding-left: 0; list-style: none; }
+.devhost-call { margin-bottom: 6px; content-visibility: auto; contain-intrinsic-size: auto 200px; }
 .devhost-outcome { display: flex; align-items: center; gap: 4px; }
 .devhost-hint { opacity: 0.75; font-size: 11px; }
 .devhost-args { display: block; white-space: pre-wrap; word-break: break-all; }
