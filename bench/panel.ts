@@ -5,7 +5,7 @@
  * no other call pending, the other 499; the two take turns, so a drift of the machine falls on
  * both alike. It measures; it passes or fails nothing.
  *
- *   node --experimental-strip-types bench/panel.ts [--rounds 15] [--ops 40] [--pending 20,500,2000] [--out file]
+ *   node --experimental-strip-types bench/panel.ts [--rounds 15] [--ops 20] [--pending 20,500,2000] [--out file]
  *     [--trace dir]   (env: CHROMIUM_PATH)
  *
  * With `--trace`, one more round per page is recorded as a Chromium trace (`<dir>/panel-<n>.json`,
@@ -249,7 +249,7 @@ async function main() {
   const { values } = parseArgs({
     options: {
       rounds: { type: 'string', default: '15' },
-      ops: { type: 'string', default: '40' },
+      ops: { type: 'string', default: '20' },
       pending: { type: 'string', default: '20,500,2000' },
       out: { type: 'string', default: 'bench/panel-results.json' },
       trace: { type: 'string', default: '' },
