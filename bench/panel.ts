@@ -5,14 +5,18 @@
  * no other call pending, the other 499; the two take turns, so a drift of the machine falls on
  * both alike. It measures; it passes or fails nothing.
  *
- *   node --experimental-strip-types bench/panel.ts [--rounds 15] [--ops 40] [--pending 20,500,2000] [--out file]
- *   (env: CHROMIUM_PATH)
+ *   node --experimental-strip-types bench/panel.ts [--rounds 15] [--ops 20] [--pending 20,500,2000] [--out file]
+ *     [--trace dir]   (env: CHROMIUM_PATH)
+ *
+ * With `--trace`, one more round per page is recorded as a Chromium trace (`<dir>/panel-<n>.json`,
+ * for the DevTools performance panel), and the time the page's main thread spent in each kind of
+ * work is printed per page: where the time of a step goes.
  *
  * The page holds the host and its panel alone (no app), served as ES modules compiled from
  * `devhost/` on the fly, at a desktop width where the panel is open and laid out. One operation
  * is the host's own call (as the app's channel makes it) or reply, plus the layout it forces.
  */
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -82,12 +86,71 @@ function startModuleServer(): Promise<{ origin: string; close(): Promise<void> }
   });
 }
 
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'blink',
+  'blink.user_timing',
+  'disabled-by-default-devtools.timeline',
+];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+}
+
+/**
+ * Where the recorded round's time went on the page's main thread (the one that laid out), per
+ * step: each piece of work counts for the step whose mark it follows, the frame after included.
+ */
+function traceSummary(text: string): string {
+  const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const thread = (e: TraceEvent) => `${e.pid}:${e.tid}`;
+  const counts = new Map<string, number>();
+  for (const e of events) {
+    if (e.name === 'Layout') counts.set(thread(e), (counts.get(thread(e)) ?? 0) + 1);
+  }
+  const main = [...counts].sort((x, y) => y[1] - x[1])[0]?.[0];
+  const marks = events
+    .filter((e) => e.name.startsWith('step:') && e.ph !== 'M')
+    .sort((x, y) => x.ts - y.ts);
+  if (main === undefined || marks.length === 0) return '  (no steps found in the trace)';
+  const kinds = ['UpdateLayoutTree', 'Layout', 'InlineNode::ShapeTextIncludingFirstLine', 'Paint'];
+  const sums = new Map<string, number>();
+  const steps = new Map<string, number>();
+  for (const m of marks) steps.set(m.name, (steps.get(m.name) ?? 0) + 1);
+  for (const e of events) {
+    if (e.ph !== 'X' || thread(e) !== main || !kinds.includes(e.name)) continue;
+    const step = marks.findLast((m) => m.ts <= e.ts);
+    if (step === undefined) continue;
+    const key = `${step.name.slice(5)}: ${e.name === 'InlineNode::ShapeTextIncludingFirstLine' ? 'shaping (in layout)' : e.name}`;
+    sums.set(key, (sums.get(key) ?? 0) + (e.dur ?? 0) / 1000);
+  }
+  return [...sums]
+    .sort((x, y) => x[0].localeCompare(y[0]))
+    .map(([name, ms]) => {
+      const n = steps.get(`step:${name.split(':')[0]}`) ?? 1;
+      return `  ${name.padEnd(42)} ${(ms / n).toFixed(3)} ms a step`;
+    })
+    .join('\n');
+}
+
+/** Mean milliseconds of one step: the call or reply with the layout it forces, and the frame after. */
+interface Step {
+  stepMs: number;
+  frameMs: number;
+}
+
 interface Sample {
-  addMs: number;
+  add: Step;
   /** The call just added: the same step as with 1 pending. */
-  answerNewestMs: number;
+  answerNewest: Step;
   /** The oldest pending call, drawn first: its answer brings the next waiting call in. */
-  answerOldestMs: number;
+  answerOldest: Step;
 }
 
 /** Makes `pending` calls wait in the page, as the app's channel would. */
@@ -122,42 +185,63 @@ interface BenchHost {
 
 /**
  * `ops` times: a call added and answered at once, then a call added and the oldest answered,
- * so the number pending stays as it was. The mean time of each step, the layout it forces
- * included.
+ * so the number pending stays as it was. Each step is timed twice: the call or reply with the
+ * layout it forces, then the browser's next frame (its style, layout and paint, from the frame's
+ * callbacks to the first task after it), since what the page puts off until it is drawn counts
+ * too. With `marked`, each step leaves a User Timing mark for the trace.
  */
-function sample(page: Page, ops: number): Promise<Sample> {
+function sample(page: Page, ops: number, marked = false): Promise<Sample> {
   return page.evaluate(
-    ([count, channel]) => {
+    async ([count, channel, mark]) => {
       const host = (window as unknown as { benchHost: BenchHost }).benchHost;
       const panel = document.querySelector<HTMLElement>('[data-testid="devhost-panel"]');
       const state = window as unknown as { oldest?: number };
       if (panel === null || state.oldest === undefined) throw new Error('Not prepared');
       const args = { videoToken: 'v', sessionID: 's', appointmentId: 'a', tenant: 'pelto' };
-      const timed = (step: () => void) => {
+      const frame = () =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() => {
+            const start = performance.now();
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - start);
+            channel.port2.postMessage(undefined);
+          }),
+        );
+      // Settles what the last step left before the next is timed.
+      await frame();
+      const totals = {
+        add: { stepMs: 0, frameMs: 0 },
+        answerNewest: { stepMs: 0, frameMs: 0 },
+        answerOldest: { stepMs: 0, frameMs: 0 },
+      };
+      const timed = async (name: keyof typeof totals, step: () => void) => {
+        if (mark) performance.mark(`step:${name}`);
         const start = performance.now();
         step();
         void panel.scrollHeight;
-        return performance.now() - start;
+        totals[name].stepMs += performance.now() - start;
+        totals[name].frameMs += await frame();
       };
-      let add = 0;
-      let newest = 0;
-      let oldest = 0;
       for (let i = 0; i < count; i++) {
-        add += timed(() => void host.invoke(channel, 'openVideoChat', args));
-        newest += timed(() => host.reply(host.calls.length - 1, 'finished'));
-        add += timed(() => void host.invoke(channel, 'openVideoChat', args));
+        await timed('add', () => void host.invoke(channel, 'openVideoChat', args));
+        await timed('answerNewest', () => host.reply(host.calls.length - 1, 'finished'));
+        await timed('add', () => void host.invoke(channel, 'openVideoChat', args));
         // Untimed: the oldest is found by walking past the calls answered at once.
         while (host.calls[state.oldest]?.outcome !== undefined) state.oldest += 1;
         const index = state.oldest;
-        oldest += timed(() => host.reply(index, 'finished'));
+        await timed('answerOldest', () => host.reply(index, 'finished'));
       }
+      const mean = ({ stepMs, frameMs }: Step, n: number) => ({
+        stepMs: stepMs / n,
+        frameMs: frameMs / n,
+      });
       return {
-        addMs: add / (2 * count),
-        answerNewestMs: newest / count,
-        answerOldestMs: oldest / count,
+        add: mean(totals.add, 2 * count),
+        answerNewest: mean(totals.answerNewest, count),
+        answerOldest: mean(totals.answerOldest, count),
       };
     },
-    [ops, VIDEO_CHANNEL] as const,
+    [ops, VIDEO_CHANNEL, marked] as const,
   );
 }
 
@@ -165,9 +249,10 @@ async function main() {
   const { values } = parseArgs({
     options: {
       rounds: { type: 'string', default: '15' },
-      ops: { type: 'string', default: '40' },
+      ops: { type: 'string', default: '20' },
       pending: { type: 'string', default: '20,500,2000' },
       out: { type: 'string', default: 'bench/panel-results.json' },
+      trace: { type: 'string', default: '' },
     },
   });
   const rounds = Number(values.rounds);
@@ -211,31 +296,53 @@ async function main() {
         throw new Error(`Expected ${pending - 1} calls pending, not ${left}`);
     }
 
+    if (values.trace !== '') {
+      await mkdir(path.resolve(values.trace), { recursive: true });
+      for (const { pending, page } of pages) {
+        const file = path.resolve(values.trace, `panel-${pending}.json`);
+        await browser.startTracing(page, { path: file, categories: TRACE_CATEGORIES });
+        await sample(page, ops, true);
+        await browser.stopTracing();
+        process.stdout.write(
+          `${pending} pending, ${file}:\n${traceSummary(await readFile(file, 'utf8'))}\n`,
+        );
+      }
+    }
+
     const [floor, ...measured] = pages;
+    type Figure = {
+      ratio: number;
+      perRound: { min: number; max: number };
+      step: number;
+      frame: number;
+    };
     const figures = measured.map(({ pending, samples }) => {
       const ratio = (figure: keyof Sample) => {
-        const perRound = samples.map((s, i) => s[figure] / floor!.samples[i]![figure]);
-        const median =
-          summarize(samples.map((s) => s[figure])).median /
-          summarize(floor!.samples.map((s) => s[figure])).median;
-        const { min, max } = summarize(perRound);
-        return { ratio: median, perRound: { min, max } };
+        const total = (s: Sample) => s[figure].stepMs + s[figure].frameMs;
+        const median = (list: Sample[], part: (s: Sample) => number) =>
+          summarize(list.map(part)).median;
+        const of = (part: (s: Sample) => number) =>
+          median(samples, part) / median(floor!.samples, part);
+        const perRound = summarize(samples.map((s, i) => total(s) / total(floor!.samples[i]!)));
+        return {
+          ratio: of(total),
+          perRound: { min: perRound.min, max: perRound.max },
+          step: of((s) => s[figure].stepMs),
+          frame: of((s) => s[figure].frameMs),
+        };
       };
       return {
         pending,
-        add: ratio('addMs'),
-        answerNewest: ratio('answerNewestMs'),
-        answerOldest: ratio('answerOldestMs'),
+        add: ratio('add'),
+        answerNewest: ratio('answerNewest'),
+        answerOldest: ratio('answerOldest'),
       };
     });
-    const line = (
-      name: string,
-      figure: { ratio: number; perRound: { min: number; max: number } },
-    ) =>
-      `  ${name.padEnd(34)} ${figure.ratio.toFixed(2)}  (rounds ${figure.perRound.min.toFixed(2)} to ${figure.perRound.max.toFixed(2)})`;
+    const line = (name: string, figure: Figure) =>
+      `  ${name.padEnd(34)} ${figure.ratio.toFixed(2)}  (rounds ${figure.perRound.min.toFixed(2)} to ${figure.perRound.max.toFixed(2)}; step ${figure.step.toFixed(2)}, frame ${figure.frame.toFixed(2)})`;
     process.stdout.write(
       [
-        `Panel cost as a ratio to 1 call pending (medians of ${rounds} interleaved rounds of ${ops}):`,
+        `Panel cost as a ratio to 1 call pending (medians of ${rounds} interleaved rounds of ${ops}; a step and the frame after it):`,
         ...figures.flatMap((f) => [
           line(`add a call, ${f.pending} pending`, f.add),
           line(`answer it, ${f.pending} pending`, f.answerNewest),

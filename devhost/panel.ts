@@ -69,8 +69,8 @@ const STYLE = `
 .devhost-panel .devhost-handle { margin: 0; white-space: nowrap; }
 .devhost-body { padding: 4px 8px; }
 .devhost-body h2 { font-size: 12px; margin: 8px 0 2px; text-transform: uppercase; opacity: 0.7; }
-.devhost-calls { margin: 4px 0; padding-left: 16px; }
-.devhost-call { margin-bottom: 6px; }
+.devhost-calls { margin: 4px 0; padding-left: 0; list-style: none; }
+.devhost-call { margin-bottom: 6px; content-visibility: auto; contain-intrinsic-size: auto 266px; }
 .devhost-outcome { display: flex; align-items: center; gap: 4px; }
 .devhost-hint { opacity: 0.75; font-size: 11px; }
 .devhost-args { display: block; white-space: pre-wrap; word-break: break-all; }
@@ -286,42 +286,69 @@ export function mountPanel(
     }
   };
 
-  const outcomeRow = (testId: string, label: string, hint: string, onClick: () => void) => {
+  // Every call's item is a copy of one drawn once, its buttons answered by one listener on the
+  // list: a new item costs a clone and its texts, not a build.
+  const outcomeRow = (label: string, hint: string, reply: string) => {
     const row = element(doc, 'div', undefined, 'devhost-outcome');
+    const answer = element(doc, 'button');
+    answer.type = 'button';
+    answer.textContent = label;
+    answer.dataset.reply = reply;
     const note = element(doc, 'span', undefined, 'devhost-hint');
     note.textContent = hint;
-    row.append(button(doc, testId, label, onClick), note);
+    row.append(answer, note);
     return row;
   };
-
-  const callItem = (call: DevHostCall) => {
-    const item = element(doc, 'li', `devhost-call-${call.index}`, 'devhost-call');
-    const title = element(doc, 'div', `devhost-call-${call.index}-method`);
+  /** A call's item without its texts; `errorText` undefined for a call the host answers. */
+  const itemTemplate = (errorText: string | undefined) => {
+    const item = element(doc, 'li', undefined, 'devhost-call');
+    const title = element(doc, 'div');
     title.style.fontWeight = '600';
-    title.textContent = `#${call.index} ${call.method}`;
     const channel = element(doc, 'div');
     channel.style.opacity = '0.7';
-    channel.textContent = call.channel;
-    const args = element(doc, 'code', `devhost-call-${call.index}-args`, 'devhost-args');
-    args.textContent = maskArgs(call.args)
-      .map(([key, value]) => `${key}: ${value}`)
-      .join('\n');
-    item.append(title, channel, args);
-    if (host.answeredByHost?.(call) === true) return item;
+    item.append(title, channel, element(doc, 'code', undefined, 'devhost-args'));
+    if (errorText === undefined) return item;
     for (const outcome of PANEL_OUTCOMES) {
-      item.append(
-        outcomeRow(`devhost-reply-${call.index}-${outcome}`, outcome, OUTCOME_HINTS[outcome], () =>
-          reply(call, outcome),
-        ),
-      );
+      item.append(outcomeRow(outcome, OUTCOME_HINTS[outcome], outcome));
     }
-    item.append(
-      outcomeRow(`devhost-reply-${call.index}-error`, 'error reply', errorHint(call), () =>
-        reply(call, ERROR_REPLY),
-      ),
-    );
+    item.append(outcomeRow('error reply', errorText, 'error'));
     return item;
   };
+  const templates = new Map<string, HTMLLIElement>();
+  const callItem = (call: DevHostCall) => {
+    const hint = host.answeredByHost?.(call) === true ? undefined : errorHint(call);
+    let template = templates.get(hint ?? '');
+    if (template === undefined) {
+      template = itemTemplate(hint);
+      templates.set(hint ?? '', template);
+    }
+    const item = template.cloneNode(true) as HTMLLIElement;
+    item.dataset.testid = `devhost-call-${call.index}`;
+    item.dataset.call = String(call.index);
+    const [title, channel, args, ...rows] = item.children as unknown as HTMLElement[];
+    title!.dataset.testid = `devhost-call-${call.index}-method`;
+    title!.textContent = `#${call.index} ${call.method}`;
+    channel!.textContent = call.channel;
+    args!.dataset.testid = `devhost-call-${call.index}-args`;
+    args!.textContent = maskArgs(call.args)
+      .map(([key, value]) => `${key}: ${value}`)
+      .join('\n');
+    for (const row of rows) {
+      const answer = row.firstElementChild as HTMLButtonElement;
+      answer.dataset.testid = `devhost-reply-${call.index}-${answer.dataset.reply}`;
+    }
+    return item;
+  };
+  const drawnCalls = new Map<number, DevHostCall>();
+  calls.addEventListener('click', (event) => {
+    const answer = (event.target as Element | null)?.closest?.('button[data-reply]');
+    const item = answer?.closest('li[data-call]');
+    if (!(answer instanceof HTMLElement) || !(item instanceof HTMLElement)) return;
+    const call = drawnCalls.get(Number(item.dataset.call));
+    if (call === undefined) return;
+    const word = answer.dataset.reply;
+    reply(call, word === 'error' ? ERROR_REPLY : (word as VideoCallState));
+  });
 
   function drawOpen() {
     root.dataset.open = String(open);
@@ -353,6 +380,7 @@ export function mountPanel(
     }
     const item = callItem(call);
     items.set(call.index, item);
+    drawnCalls.set(call.index, call);
     calls.append(item);
   };
 
@@ -377,6 +405,7 @@ export function mountPanel(
         if (item !== undefined) {
           item.remove();
           items.delete(change.call.index);
+          drawnCalls.delete(change.call.index);
           const next = nextWaiting();
           if (next !== undefined) draw(next);
         }
