@@ -1,19 +1,67 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useState } from 'react';
 
 import { usePlatform } from './components/platformScope';
+import type { VisitLink } from './models/visitLink';
 import { Ondara } from './screens/ondara/Ondara';
+import type { ReviewedLink } from './screens/reviewState';
 
 export const APP_TITLE = 'Pelto Ondara';
 
 export type RootStack = {
   Ondara: undefined;
-  Review: { appointmentId: string; tenant: string | undefined };
+  /** `linkKey` names the page's link in `ReviewLinks`; the token itself stays out of the state. */
+  Review: { appointmentId: string; tenant: string | undefined; linkKey: string };
 };
+
+/**
+ * The links of the review pages, by page, in memory only: navigation state can be logged,
+ * persisted or put in an address, and a patient token belongs in none of them.
+ */
+export class ReviewLinks {
+  private readonly links = new Map<string, VisitLink>();
+  private readonly onStack = new Set<string>();
+  private last = 0;
+
+  add(link: VisitLink): string {
+    this.last += 1;
+    const key = `review-${this.last}`;
+    this.links.set(key, link);
+    return key;
+  }
+
+  get(key: string): VisitLink | undefined {
+    return this.links.get(key);
+  }
+
+  /** Forgets the link of every page that was on the stack and is no longer. */
+  follow(state: NavigationState | undefined): void {
+    const present = new Set<string>();
+    for (const route of state?.routes ?? []) {
+      const params = route.params as Partial<RootStack['Review']> | undefined;
+      if (route.name === 'Review' && params?.linkKey !== undefined) present.add(params.linkKey);
+    }
+    for (const key of this.onStack) {
+      if (present.has(key)) continue;
+      this.onStack.delete(key);
+      this.links.delete(key);
+    }
+    // A page pushed but not yet in the state passed here is kept until it has been seen.
+    for (const key of present) this.onStack.add(key);
+  }
+}
+
+const ReviewLinksScope = createContext<ReviewLinks | undefined>(undefined);
+
+function useReviewLinks(): ReviewLinks {
+  const links = useContext(ReviewLinksScope);
+  if (links === undefined) throw new Error('The review pages have no ReviewLinks');
+  return links;
+}
 
 const Stack = createNativeStackNavigator<RootStack>();
 
@@ -32,10 +80,17 @@ const LazyReview = lazy(loadReview);
 
 function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>) {
   const platform = usePlatform();
+  const links = useReviewLinks();
   return (
     <Ondara
       services={platform}
-      pushReview={(appointmentId, tenant) => navigation.push('Review', { appointmentId, tenant })}
+      pushReview={(link) =>
+        navigation.push('Review', {
+          appointmentId: link.appointmentId,
+          tenant: link.tenant,
+          linkKey: links.add(link),
+        })
+      }
     />
   );
 }
@@ -43,14 +98,16 @@ function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>)
 function ReviewPage({ navigation, route }: NativeStackScreenProps<RootStack, 'Review'>) {
   // Chosen once per page, so that the code arriving later never swaps the page's component.
   const [Review] = useState(() => loadedReview ?? LazyReview);
+  const links = useReviewLinks();
+  const { appointmentId, tenant, linkKey } = route.params;
+  // Without its link (only a page restored from elsewhere) the page shows, and sends nothing.
+  const [link] = useState<ReviewedLink>(
+    () => links.get(linkKey) ?? { appointmentId, tenant, patientToken: undefined },
+  );
   // This page's own navigation: goBack removes this page even when another lies above it.
   return (
     <Suspense fallback={null}>
-      <Review
-        appointmentId={route.params.appointmentId}
-        tenant={route.params.tenant}
-        onClose={() => navigation.goBack()}
-      />
+      <Review link={link} onClose={() => navigation.goBack()} />
     </Suspense>
   );
 }
@@ -68,12 +125,18 @@ export function Pages() {
       clearTimeout(prefetch);
     };
   }, []);
+  const [links] = useState(() => new ReviewLinks());
   return (
-    <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
-      <Stack.Navigator initialRouteName="Ondara" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Ondara" component={OndaraPage} />
-        <Stack.Screen name="Review" component={ReviewPage} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <ReviewLinksScope.Provider value={links}>
+      <NavigationContainer
+        documentTitle={{ formatter: () => APP_TITLE }}
+        onStateChange={(state) => links.follow(state)}
+      >
+        <Stack.Navigator initialRouteName="Ondara" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Ondara" component={OndaraPage} />
+          <Stack.Screen name="Review" component={ReviewPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ReviewLinksScope.Provider>
   );
 }
