@@ -119,6 +119,41 @@ test.describe('with camera and microphone granted', () => {
   });
 });
 
+test('a review open when a link of another tenant arrives goes to its own tenant, with its own token', async ({
+  app,
+  page,
+  simulator,
+  newToken,
+}) => {
+  const first = newToken();
+  const second = newToken();
+  await simulator.putScenario({
+    [first]: { current_active: appointment(5), reviews: { status: 201 } },
+    [second]: { current_active: appointment(1), reviews: { status: 201 } },
+  });
+  await app.open({ link: visitLink({ token: first, appointmentId: 'appt-first' }) });
+  const review = page.getByTestId('review-page');
+  await expect(review).toBeVisible();
+
+  // The later link replaces the stored token and is looked up beneath the open review.
+  await page.evaluate(
+    (link) => window.ondaraDevHost?.openLink(link),
+    visitLink({ token: second, appointmentId: 'appt-second', tenant: 'tamsel' }),
+  );
+  await expect.poll(async () => (await simulator.requests(second)).length).toBe(1);
+  expect(await page.evaluate(() => localStorage.getItem('ondara.patientToken'))).toBe(second);
+
+  await review.getByTestId('review-submit').click();
+  await expect(review).toBeHidden();
+  const seen = (token: string) =>
+    simulator.requests(token).then((all) => all.map((r) => `${r.tenant} ${r.path}`));
+  expect(await seen(first)).toEqual([
+    'pelto /api/v3/patients/appointments/current_active',
+    'pelto /api/v3/patients/appointments/appt-first/reviews',
+  ]);
+  expect(await seen(second)).toEqual(['tamsel /api/v3/patients/appointments/current_active']);
+});
+
 test('camera refused: the permission dialog, and nothing on the video channel', async ({
   app,
   page,

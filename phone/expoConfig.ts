@@ -12,6 +12,7 @@ import {
   readPhoneBuildSettings,
 } from './buildSettings.ts';
 import type { BuildEnv } from './variant.ts';
+import { withNoRedirects } from './withNoRedirects.ts';
 import { withTidyPermissions } from './withTidyPermissions.ts';
 
 export const BRAND_COLOR = '#00A2FF';
@@ -170,8 +171,7 @@ export function expoConfigFor(settings: PhoneBuildSettings): ExpoConfig {
 
 /** The configuration for these build settings; throws one line per refused setting. */
 export function phoneConfig(env: BuildEnv): ExpoConfig {
-  return withTidyPermissions(
-    expoConfigFor(readPhoneBuildSettings(env)),
-    ANDROID_BLOCKED_PERMISSIONS,
+  return withNoRedirects(
+    withTidyPermissions(expoConfigFor(readPhoneBuildSettings(env)), ANDROID_BLOCKED_PERMISSIONS),
   );
 }

@@ -13,6 +13,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import { RELEASE_SAMPLE } from './buildSettings.testing';
 import { ANDROID_BLOCKED_PERMISSIONS, ANDROID_PERMISSIONS, USAGE_TEXTS } from './expoConfig';
+import { addNoRedirectClient } from './withNoRedirects';
 
 const ROOT = path.join(__dirname, '..');
 // What app.config.ts reads, and what the plugins take images from.
@@ -185,4 +186,51 @@ it('a release build keeps every transport security exception out of Info.plist',
   expect((await infoPlist('development')).NSAppTransportSecurity).toMatchObject({
     NSAllowsLocalNetworking: true,
   });
+});
+
+describe.each(Object.keys(CONFIGURATIONS) as Name[])('the %s MainApplication.kt', (name) => {
+  const source = () =>
+    file(name, 'android/app/src/main/java/com/peltoondara/app/MainApplication.kt');
+
+  it('builds React Native’s HTTP client with redirects off, before React Native loads', async () => {
+    const kotlin = await source();
+    const imports = [...kotlin.matchAll(/^import (\S+)$/gm)].map((m) => m[1]);
+    expect(imports).toEqual(
+      expect.arrayContaining([
+        'com.facebook.react.modules.network.OkHttpClientFactory',
+        'com.facebook.react.modules.network.OkHttpClientProvider',
+      ]),
+    );
+    expect(new Set(imports).size).toBe(imports.length);
+    // Every import before the class, the factory's types named only through them.
+    expect(kotlin.lastIndexOf('\nimport ')).toBeLessThan(kotlin.indexOf('\nclass MainApplication'));
+
+    const onCreate = /override fun onCreate\(\) \{\n([\s\S]*?)\n {2}\}\n/.exec(kotlin)?.[1];
+    expect(onCreate).toBeDefined();
+    const statements = onCreate!
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '' && !line.startsWith('//'));
+    const install = statements.join(' ');
+    expect(install).toContain(
+      'OkHttpClientProvider.setOkHttpClientFactory(OkHttpClientFactory { ' +
+        'OkHttpClientProvider.createClientBuilder(applicationContext) ' +
+        '.followRedirects(false) .followSslRedirects(false) .build() })',
+    );
+    const at = (text: string) => statements.findIndex((line) => line.startsWith(text));
+    expect(at('super.onCreate()')).toBe(0);
+    expect(at('OkHttpClientProvider.setOkHttpClientFactory(')).toBe(1);
+    expect(at('OkHttpClientProvider.setOkHttpClientFactory(')).toBeLessThan(
+      at('loadReactNative(this)'),
+    );
+    // Nothing builds the host before onCreate: it is lazy, and read first by loadReactNative.
+    expect(kotlin).toMatch(/override val reactHost: ReactHost by lazy/);
+    expect(kotlin.match(/setOkHttpClientFactory/g)).toHaveLength(1);
+  });
+});
+
+it('a second prebuild over the first leaves one copy of the client factory', async () => {
+  const relative = 'android/app/src/main/java/com/peltoondara/app/MainApplication.kt';
+  const first = await file('development', relative);
+  expect(addNoRedirectClient(first)).toBe(first);
 });

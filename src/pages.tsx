@@ -3,17 +3,28 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useState } from 'react';
 
 import { usePlatform } from './components/platformScope';
+import { ReviewLinks } from './reviewLinks';
 import { Ondara } from './screens/ondara/Ondara';
+import type { ReviewedLink } from './screens/reviewState';
 
 export const APP_TITLE = 'Pelto Ondara';
 
 export type RootStack = {
   Ondara: undefined;
-  Review: { appointmentId: string; tenant: string | undefined };
+  /** `linkKey` names the page's link in `ReviewLinks`; the token itself stays out of the state. */
+  Review: { appointmentId: string; tenant: string | undefined; linkKey: string };
 };
+
+const ReviewLinksScope = createContext<ReviewLinks | undefined>(undefined);
+
+function useReviewLinks(): ReviewLinks {
+  const links = useContext(ReviewLinksScope);
+  if (links === undefined) throw new Error('The review pages have no ReviewLinks');
+  return links;
+}
 
 const Stack = createNativeStackNavigator<RootStack>();
 
@@ -32,10 +43,17 @@ const LazyReview = lazy(loadReview);
 
 function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>) {
   const platform = usePlatform();
+  const links = useReviewLinks();
   return (
     <Ondara
       services={platform}
-      pushReview={(appointmentId, tenant) => navigation.push('Review', { appointmentId, tenant })}
+      pushReview={(link) =>
+        navigation.push('Review', {
+          appointmentId: link.appointmentId,
+          tenant: link.tenant,
+          linkKey: links.add(link),
+        })
+      }
     />
   );
 }
@@ -43,14 +61,16 @@ function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>)
 function ReviewPage({ navigation, route }: NativeStackScreenProps<RootStack, 'Review'>) {
   // Chosen once per page, so that the code arriving later never swaps the page's component.
   const [Review] = useState(() => loadedReview ?? LazyReview);
+  const links = useReviewLinks();
+  const { appointmentId, tenant, linkKey } = route.params;
+  // Without its link (only a page restored from elsewhere) the page shows, and sends nothing.
+  const [link] = useState<ReviewedLink>(
+    () => links.get(linkKey) ?? { appointmentId, tenant, patientToken: undefined },
+  );
   // This page's own navigation: goBack removes this page even when another lies above it.
   return (
     <Suspense fallback={null}>
-      <Review
-        appointmentId={route.params.appointmentId}
-        tenant={route.params.tenant}
-        onClose={() => navigation.goBack()}
-      />
+      <Review link={link} onClose={() => navigation.goBack()} />
     </Suspense>
   );
 }
@@ -68,12 +88,18 @@ export function Pages() {
       clearTimeout(prefetch);
     };
   }, []);
+  const [links] = useState(() => new ReviewLinks());
   return (
-    <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
-      <Stack.Navigator initialRouteName="Ondara" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Ondara" component={OndaraPage} />
-        <Stack.Screen name="Review" component={ReviewPage} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <ReviewLinksScope.Provider value={links}>
+      <NavigationContainer
+        documentTitle={{ formatter: () => APP_TITLE }}
+        onStateChange={(state) => links.follow(state)}
+      >
+        <Stack.Navigator initialRouteName="Ondara" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Ondara" component={OndaraPage} />
+          <Stack.Screen name="Review" component={ReviewPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ReviewLinksScope.Provider>
   );
 }

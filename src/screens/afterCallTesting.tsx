@@ -34,7 +34,13 @@ export async function mountWaitingRoom(appointment: Appointment) {
   if (controller === undefined) throw new Error('no controller');
   const held = controller;
   held.appointment = appointment;
-  held.videoSession = new VideoSessionData('video-token', 'session-1', 'appointment-1', 'pelto');
+  held.videoSession = new VideoSessionData(
+    'video-token',
+    'session-1',
+    'appointment-1',
+    'pelto',
+    'patient-token',
+  );
   const show = async (state: VideoCallState, next?: Appointment) => {
     await act(async () => {
       held.setState(() => {

@@ -59,7 +59,10 @@ async function mount(languageCode = 'pt') {
       <LocalizationScope.Provider
         value={{ localizations: new OndaraLocalizations({ languageCode }) }}
       >
-        <Review appointmentId="a-5" tenant="pelto" onClose={onClose} />
+        <Review
+          link={{ appointmentId: 'a-5', tenant: 'pelto', patientToken: TOKEN }}
+          onClose={onClose}
+        />
       </LocalizationScope.Provider>
     </PlatformScope.Provider>,
   );

@@ -15,7 +15,7 @@ import { useFontFamily } from '../components/fonts';
 import { useLocalizations } from '../components/localizations';
 import { usePlatform } from '../components/platformScope';
 import { StarRating } from '../components/StarRating';
-import { _ReviewState, INITIAL_STARS, type RatingQuestion } from './reviewState';
+import { _ReviewState, INITIAL_STARS, type RatingQuestion, type ReviewedLink } from './reviewState';
 
 export const REVIEW_PURPLE = '#9575CD';
 export const SUBMIT_PURPLE = '#9C27B0';
@@ -24,17 +24,16 @@ export const CHOSEN_WHITE = '#FFFFFF';
 export const DIMMED_WHITE = 'rgba(255, 255, 255, 0.7)';
 
 interface Props {
-  appointmentId: string;
-  /** The tenant of the appointment, whose backend takes the review. */
-  tenant: string | undefined;
+  /** The link of the visit reviewed: its tenant's backend takes the review, with its token. */
+  link: ReviewedLink;
   /** One step back in the page stack; taken once, when the page is first shown. */
   onClose: () => void;
 }
 
 /** The review form, pushed above the waiting room after a call. */
-export function Review({ appointmentId, tenant, onClose }: Props) {
+export function Review({ link, onClose }: Props) {
   const platform = usePlatform();
-  const [state] = useState(() => new _ReviewState(appointmentId, tenant, platform, onClose));
+  const [state] = useState(() => new _ReviewState(link, platform, onClose));
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
     state.markOpen();

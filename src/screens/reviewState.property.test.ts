@@ -38,8 +38,7 @@ describe('two quick submissions', () => {
             const order: string[] = [];
             let closes = 0;
             const state = new _ReviewState(
-              'APPT-9',
-              'brindlow',
+              { appointmentId: 'APPT-9', tenant: 'brindlow', patientToken: token },
               {
                 preferences: new CachedPreferenceStore(() => store),
                 http: scheduledHttp(s, backend.http, events, () => false),

@@ -101,39 +101,56 @@ class Storage implements PersistentBackend {
 }
 
 let server: ReviewServer;
+/** Another tenant's backend, for the links that come after the reviewed one. */
+let tamsel: ReviewServer;
 let client: LoopbackClient;
 
 beforeAll(async () => {
   server = new ReviewServer();
-  const port = await server.start();
+  tamsel = new ReviewServer();
+  const [port, tamselPort] = await Promise.all([server.start(), tamsel.start()]);
   applyBackendSettingsForTests({
     pelto: `http://pelto-backend.localhost:${port}/api/v3/patients/`,
+    tamsel: `http://tamsel-backend.localhost:${tamselPort}/api/v3/patients/`,
   });
   client = createLoopbackClient();
 });
 
 afterAll(async () => {
   await client.close();
-  await server.close();
+  await Promise.all([server.close(), tamsel.close()]);
   applyBackendSettingsForTests({});
 });
 
 beforeEach(() => {
   server.received.length = 0;
   server.autoStatus = 201;
+  tamsel.received.length = 0;
   resetBuildConfigForTests();
   BuildConfig.init(BuildEnvironment.production).tenant = 'pelto';
 });
 
-function form(options: { token?: string | null; appointmentId?: string; tenant?: string } = {}) {
+function form(
+  options: {
+    token?: string | null;
+    appointmentId?: string;
+    tenant?: string;
+    /** The token the page holds for its link; null for a page that has lost it. */
+    linkToken?: string | null;
+  } = {},
+) {
   const storage = new Storage();
   const token = options.token === undefined ? TOKEN : options.token;
   if (token !== null) storage.entries.set('patientToken', token);
   const log = new Lines();
   const close = jest.fn();
+  const link = {
+    appointmentId: options.appointmentId ?? 'appt-17',
+    tenant: options.tenant ?? 'pelto',
+    patientToken: options.linkToken === undefined ? TOKEN : (options.linkToken ?? undefined),
+  };
   const state = new _ReviewState(
-    options.appointmentId ?? 'appt-17',
-    options.tenant ?? 'pelto',
+    link,
     { preferences: new CachedPreferenceStore(() => storage), http: client.http, log },
     close,
   );
@@ -254,6 +271,31 @@ describe('the tenant of the review', () => {
       '/api/v3/patients/appointments/appt-17/reviews',
     ]);
     expect(f.close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the token of the review', () => {
+  it.each([
+    ['still stored', TOKEN],
+    ['since replaced by a later link of another tenant', 'later-tamsel-token'],
+  ])('is its own link’s, with the stored one %s', async (_name, stored) => {
+    const f = form({ token: stored });
+    await f.state.submitReview();
+    expect(server.received.map((r) => [r.path, r.token])).toEqual([
+      ['/api/v3/patients/appointments/appt-17/reviews', TOKEN],
+    ]);
+    expect(tamsel.received).toEqual([]);
+    expect(f.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('is never a later link’s: a page without its own link sends nothing', async () => {
+    const f = form({ token: 'later-tamsel-token', linkToken: null });
+    await f.state.submitReview();
+    expect([...server.received, ...tamsel.received]).toEqual([]);
+    expect(f.log.lines).toHaveLength(1);
+    expect(f.log.lines[0]).toMatch(/not sent/);
+    expect(f.log.lines[0]).not.toContain('later-tamsel-token');
+    expect(f.close).not.toHaveBeenCalled();
   });
 });
 

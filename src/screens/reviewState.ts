@@ -1,3 +1,4 @@
+import type { VisitLink } from '../models/visitLink';
 import { errorText, type Logger } from '../platform/console';
 import type { HttpClient } from '../platform/http';
 import type { PreferenceStore } from '../platform/preferences.types';
@@ -15,6 +16,14 @@ export type RatingQuestion = 'classification' | 'recommendationRating';
 /** The star rows start at five stars; the recorded value is twice the rating. */
 export const INITIAL_STARS = 5;
 
+/**
+ * The link whose visit is reviewed. Its token is absent only when the page no longer holds it
+ * (a page restored without the app's memory); then nothing is sent.
+ */
+export type ReviewedLink = Omit<VisitLink, 'patientToken'> & {
+  readonly patientToken: string | undefined;
+};
+
 /** Statuses after which the review is over: taken, or refused for good. */
 const FINAL_STATUSES: ReadonlySet<number> = new Set([201, 403]);
 
@@ -29,18 +38,20 @@ export class _ReviewState {
   recommendationRating = INITIAL_STARS * 2;
   comment: string | undefined = undefined;
 
+  /** Kept in memory with the form, never in the page's navigation state. */
+  private readonly patientToken: string | undefined;
   private closed = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    appointmentId: string,
-    tenant: string | undefined,
+    link: ReviewedLink,
     private readonly services: ReviewServices,
     private readonly close: () => void,
   ) {
-    this.appointmentId = appointmentId;
-    this.tenant = tenant;
+    this.appointmentId = link.appointmentId;
+    this.tenant = link.tenant;
+    this.patientToken = link.patientToken;
   }
 
   // ---- redraws ----
@@ -94,9 +105,16 @@ export class _ReviewState {
   async submitReview(): Promise<void> {
     try {
       const prefs = await this.services.preferences.getInstance();
-      const patientToken = prefs.getString('patientToken');
-      if (patientToken === undefined) {
+      if (prefs.getString('patientToken') === undefined) {
         throw new Error('No patientToken stored: the review was not sent');
+      }
+      // The stored token may be a later link's, maybe another tenant's: this review's backend
+      // gets this review's own link's token, and no other.
+      const patientToken = this.patientToken;
+      if (patientToken === undefined) {
+        throw new Error(
+          "The review page no longer holds its link's token: the review was not sent",
+        );
       }
       // Read only now, so answers changed since the press go with this submission.
       const review = new AppointmentReview(

@@ -31,7 +31,15 @@ const SCREENS: [string, () => ReactElement][] = [
   ['the waiting view with the explanation', () => <WaitingView linkReceived={false} />],
   ['the waiting view', () => <WaitingView linkReceived />],
   ['the permission dialog', () => <PermissionDialog visible onOk={() => undefined} />],
-  ['the review', () => <Review appointmentId="a-1" tenant="pelto" onClose={() => undefined} />],
+  [
+    'the review',
+    () => (
+      <Review
+        link={{ appointmentId: 'a-1', tenant: 'pelto', patientToken: 'tok' }}
+        onClose={() => undefined}
+      />
+    ),
+  ],
   ['the restart screen', () => <Restart appointment={appointmentWith('Dr. A')} restart={noop} />],
   ['the interrupted screen', () => <Interrupted appointment={appointmentWith('Dr. A')} />],
 ];

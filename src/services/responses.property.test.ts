@@ -375,7 +375,11 @@ function expectedAppointment(a: Answer): Appointment | undefined | Refused {
   );
 }
 
-function expectedSession(a: Answer, appointmentId: string): VideoSessionData | Refused {
+function expectedSession(
+  a: Answer,
+  appointmentId: string,
+  token: string,
+): VideoSessionData | Refused {
   const r = received(a);
   if (r.kind === 'no response') return REFUSED;
   const json = decodeJson(r.body, r.charset);
@@ -388,6 +392,7 @@ function expectedSession(a: Answer, appointmentId: string): VideoSessionData | R
     sessionId as string | undefined,
     appointmentId,
     'tamsel',
+    token,
   );
 }
 
@@ -422,7 +427,7 @@ function visitInProgress(storedToken: string) {
     appointmentId: 'EARLIER',
     patientToken: storedToken,
     appointment: new Appointment(3, new Doctor('Dr. Earlier', undefined)),
-    videoSession: new VideoSessionData('v', 's', 'EARLIER', 'pelto'),
+    videoSession: new VideoSessionData('v', 's', 'EARLIER', 'pelto', storedToken),
     videoCallState: VideoCallState.waiting,
     linkReceived: true,
   };
@@ -488,7 +493,7 @@ describe('backend answers, generated', () => {
           configure(BuildEnvironment.staging, 'pelto');
           const token = await nextToken('vs');
           await serve(token, 'session', a);
-          const wanted = expectedSession(a, 'A-7');
+          const wanted = expectedSession(a, 'A-7', token);
           expectOutcome(
             await outcome(new VideoSession('A-7', token, 'tamsel', backend.http).getVideoSession()),
             wanted,

@@ -30,6 +30,7 @@ describe('status and body', () => {
       sessionId: 'S1',
       appointmentId: 'appt-1',
       tenant: 'pelto',
+      patientToken: TOKEN,
     });
   });
 
@@ -43,6 +44,7 @@ describe('status and body', () => {
       sessionId: undefined,
       appointmentId: 'appt-9',
       tenant: 'pelto',
+      patientToken: TOKEN,
     });
   });
 

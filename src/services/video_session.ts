@@ -34,6 +34,7 @@ export class VideoSession {
       optionalString(json, 'session_id'),
       this.appointmentId,
       this.tenant,
+      this.patientToken,
     );
   }
 }

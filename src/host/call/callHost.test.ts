@@ -376,10 +376,16 @@ describe('with the waiting room controller: replies never loop', () => {
     );
     const reviews: string[] = [];
     const controller = new _OndaraState(fakeServices({ videoChannel: channel }), {
-      pushReview: (id) => reviews.push(id),
+      pushReview: (link) => reviews.push(link.appointmentId),
       showPermissionDialog: () => Promise.resolve(),
     });
-    controller.videoSession = new VideoSessionData('secret-token', 'session-1', 'A-1', 'tamsel');
+    controller.videoSession = new VideoSessionData(
+      'secret-token',
+      'session-1',
+      'A-1',
+      'tamsel',
+      'patient-token',
+    );
     controller.tenant = 'tamsel';
     controller.appointmentId = 'A-1';
     void controller.openVideoCallScreen();

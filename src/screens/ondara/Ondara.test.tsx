@@ -62,7 +62,7 @@ describe('the permission dialog', () => {
   it('shows once for two refused runs; its "Ok" starts one new run', async () => {
     const { controller, services } = await mount();
     services.permissions.statuses.camera = 'denied';
-    controller.videoSession = new VideoSessionData('v', 's', 'A-1', 'pelto');
+    controller.videoSession = new VideoSessionData('v', 's', 'A-1', 'pelto', 'tok');
     await act(async () => {
       await Promise.all([controller.openVideoCallScreen(), controller.openVideoCallScreen()]);
     });

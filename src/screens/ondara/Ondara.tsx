@@ -7,6 +7,7 @@ import { useFirstFrameHandOver } from '../../components/firstFrame';
 import { useFontFamily } from '../../components/fonts';
 import { useLocalizations } from '../../components/localizations';
 import { PermissionDialog } from '../../components/PermissionDialog';
+import type { VisitLink } from '../../models/visitLink';
 import { VideoCallState } from '../../utilities/constants';
 import { Interrupted } from '../interrupted';
 import { Restart } from '../restart';
@@ -14,8 +15,8 @@ import { type OndaraNavigator, type OndaraServices, _OndaraState } from './contr
 
 export interface OndaraProps {
   services: OndaraServices;
-  /** Pushes a review page for the appointment of that tenant. */
-  pushReview: (appointmentId: string, tenant: string | undefined) => void;
+  /** Pushes a review page for the visit of that link. */
+  pushReview: (link: VisitLink) => void;
   /** Lets a test hold the controller it drives. */
   onController?: (controller: _OndaraState) => void;
 }

@@ -5,14 +5,14 @@ import { type OndaraNavigator, _OndaraState } from './controller';
 import { FakeVideoChannel, fakeServices, settle } from './testing';
 
 function setup(
-  session: VideoSessionData | null = new VideoSessionData('vt', 'sid', 'A-1', 'tamsel'),
+  session: VideoSessionData | null = new VideoSessionData('vt', 'sid', 'A-1', 'tamsel', 'tok-1'),
 ) {
   const channel = new FakeVideoChannel();
   const services = fakeServices({ videoChannel: channel });
   const reviews: string[] = [];
   const dialogs: (() => void)[] = [];
   const navigator: OndaraNavigator = {
-    pushReview: (id, tenant) => reviews.push(`${id} ${tenant}`),
+    pushReview: (link) => reviews.push(`${link.appointmentId} ${link.tenant} ${link.patientToken}`),
     showPermissionDialog: (onOk) =>
       new Promise<void>((closed) =>
         dialogs.push(() => {
@@ -35,7 +35,7 @@ const errorReply = () => new PlatformException('CALL_FAILED', 'the call could no
 
 describe('openVideoChat and its outcomes', () => {
   it.each([
-    ['finished', VideoCallState.finished, [], ['A-1 tamsel']],
+    ['finished', VideoCallState.finished, [], ['A-1 tamsel tok-1']],
     ['interrupted', VideoCallState.interrupted, ['interruptedCall'], []],
     ['restart', VideoCallState.restart, ['restartCall'], []],
     ['waiting', VideoCallState.waiting, [], []],
@@ -99,7 +99,7 @@ describe('openVideoChat and its outcomes', () => {
   });
 
   it('sends absent session values as such, keys present', async () => {
-    const t = setup(new VideoSessionData(undefined, undefined, 'A-1', undefined));
+    const t = setup(new VideoSessionData(undefined, undefined, 'A-1', undefined, 'tok-1'));
     void t.controller.openVideoCallScreen();
     await settle();
     expect(t.channel.last('openVideoChat').args).toEqual({
@@ -186,7 +186,7 @@ describe('the follow-up methods', () => {
     await settle();
     expect(t.controller.videoCallState).toBe(VideoCallState.finished);
     expect(t.channel.methods).toEqual(['openVideoChat', 'interruptedCall', 'restartCall']);
-    expect(t.reviews).toEqual(['A-1 tamsel']);
+    expect(t.reviews).toEqual(['A-1 tamsel tok-1']);
   });
 });
 

@@ -17,8 +17,11 @@ import { VideoCallChannel } from './videoCallChannel';
 
 /** What the waiting room asks of the screens around it. */
 export interface OndaraNavigator {
-  /** Pushes a new review page for the appointment of that tenant; returns at once. */
-  pushReview(appointmentId: string, tenant: string | undefined): void;
+  /**
+   * Pushes a new review page for the visit of that link; returns at once. The page keeps the
+   * link in memory only: its token goes into no navigation state.
+   */
+  pushReview(link: VisitLink): void;
   /**
    * Shows the permission dialog. Its "Ok" calls `onOk` and then closes the dialog; the promise
    * settles when the dialog has closed. The controller asks for one dialog at a time.
@@ -189,7 +192,7 @@ export class _OndaraState {
         this.run(this._getVideoSession(link));
         break;
       case 5:
-        this.goToReview(link.appointmentId, link.tenant);
+        this.goToReview(link);
         break;
       default:
         break;
@@ -311,19 +314,17 @@ export class _OndaraState {
     return this.followUp(VideoMethod.reloadConnection);
   }
 
-  /** `session` is the one the reply belongs to: its appointment is the one reviewed. */
+  /** `session` is the one the reply belongs to: its link's visit is the one reviewed. */
   handlePlatformResult(outcome: string, session: VideoSessionData): void {
     if (outcome === VideoCallState.interrupted) this.run(this.setupInterruptedCallback());
-    if (outcome === VideoCallState.finished) {
-      this.goToReview(session.appointmentId, session.tenant);
-    }
+    if (outcome === VideoCallState.finished) this.goToReview(session.link);
     if (outcome === VideoCallState.restart) this.run(this.setupRestart());
   }
 
   // ---- after the call ----
 
-  goToReview(appointmentId: string, tenant: string | undefined): void {
-    this.navigator.pushReview(appointmentId, tenant);
+  goToReview(link: VisitLink): void {
+    this.navigator.pushReview(link);
   }
 
   /** The Restart screen's action: reopen the call and reload the connection, waiting for neither. */

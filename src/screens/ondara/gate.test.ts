@@ -29,7 +29,7 @@ function setup(camera: PermissionStatus, microphone: PermissionStatus) {
       }),
   };
   const controller = new _OndaraState(services, navigator);
-  controller.videoSession = new VideoSessionData('v', 's', 'A-1', 'pelto');
+  controller.videoSession = new VideoSessionData('v', 's', 'A-1', 'pelto', 'tok');
   const requests = () => services.permissions.events.filter((e) => e.startsWith('request')).length;
   const open = () => dialogs.filter((d) => !d.closed).length;
   return { controller, services, channel, dialogs, requests, open };

@@ -16,7 +16,7 @@ function setup(overrides: Partial<OndaraServices> = {}) {
   const services = fakeServices({ videoChannel: channel, http: backend.http, ...overrides });
   const reviews: string[] = [];
   const navigator: OndaraNavigator = {
-    pushReview: (id, tenant) => reviews.push(`${id} ${tenant}`),
+    pushReview: (link) => reviews.push(`${link.appointmentId} ${link.tenant} ${link.patientToken}`),
     showPermissionDialog: () => new Promise(() => undefined),
   };
   const controller = new _OndaraState(services, navigator);
@@ -52,7 +52,7 @@ describe('the lookups after a link', () => {
       ['openVideoChat'],
       [],
     ],
-    [5, ['pelto-backend-staging current_active'], [], ['A-1 pelto']],
+    [5, ['pelto-backend-staging current_active'], [], ['A-1 pelto tok']],
     [1, ['pelto-backend-staging current_active'], [], []],
     [6, ['pelto-backend-staging current_active'], [], []],
     [null, ['pelto-backend-staging current_active'], [], []],

@@ -27,7 +27,7 @@ const nextToken = () => `race-${(tokens += 1)}`;
 function recordingNavigator() {
   const reviews: string[] = [];
   const navigator: OndaraNavigator = {
-    pushReview: (id) => reviews.push(id),
+    pushReview: (link) => reviews.push(link.appointmentId),
     showPermissionDialog: () => new Promise(() => undefined),
   };
   return { reviews, navigator };
@@ -180,7 +180,7 @@ describe('channel replies after a restart', () => {
             controller = new _OndaraState(services, navigator);
             controller.appointmentId = 'APPT';
             controller.tenant = 'pelto';
-            controller.videoSession = new VideoSessionData('v', 's', 'APPT', 'pelto');
+            controller.videoSession = new VideoSessionData('v', 's', 'APPT', 'pelto', 'tok');
             void controller.openVideoCallScreen();
             await s.waitIdle();
 
@@ -290,9 +290,10 @@ describe('bursts of links across tenants', () => {
                 return s.schedule(Promise.resolve('waiting'), `${method} reply`);
               },
             };
-            const reviews: [string, string | undefined][] = [];
+            const reviews: [string, string | undefined, string][] = [];
             const navigator: OndaraNavigator = {
-              pushReview: (id, tenant) => reviews.push([id, tenant]),
+              pushReview: (link) =>
+                reviews.push([link.appointmentId, link.tenant, link.patientToken]),
               showPermissionDialog: () => new Promise(() => undefined),
             };
             const store = new ScheduledBackend(s);
@@ -355,7 +356,7 @@ describe('bursts of links across tenants', () => {
             expect(reviews.sort()).toEqual(
               links
                 .filter((l) => l.status === 5)
-                .map((l): [string, string] => [l.appointmentId, l.tenant])
+                .map((l): [string, string, string] => [l.appointmentId, l.tenant, l.token])
                 .sort(),
             );
             expect(BuildConfig.current?.tenant).toBe(controller.tenant);
