@@ -261,6 +261,11 @@ export interface Visit {
   /** The appointment answer's arrival in the page to "openVideoChat" at the development host. */
   answerToCallMs: number;
   /**
+   * The same without the video session's request and answer in it (a round trip to the
+   * backend, which the floor's swap has none of): what the page itself does in that time.
+   */
+  answerToCallInPageMs: number;
+  /**
    * The development host's reply (for the call screen: "openVideoChat" reaching the
    * development host) to the screen's first text painted.
    */
@@ -340,16 +345,24 @@ export async function visit(
         .getEntriesByType('resource')
         .find((entry) => entry.name.includes('/appointments/current_active')) as
         PerformanceResourceTiming | undefined;
+      const session = performance
+        .getEntriesByType('resource')
+        .find((entry) => /\/appointments\/[^/?]+\/session\?/.test(entry.name)) as
+        PerformanceResourceTiming | undefined;
       return {
         documentRequested: navigation?.requestStart,
         answerArrived: answer?.responseEnd,
+        sessionAsked: session?.startTime,
+        sessionArrived: session?.responseEnd,
         called: window.__benchMarks?.calls.openVideoChat,
       };
     });
     if (
       times.documentRequested === undefined ||
       times.answerArrived === undefined ||
-      times.called === undefined
+      times.called === undefined ||
+      times.sessionAsked === undefined ||
+      times.sessionArrived === undefined
     ) {
       throw new Error(`Missing page timings: ${JSON.stringify(times)}`);
     }
@@ -384,6 +397,8 @@ export async function visit(
     return {
       linkToRequestMs: requestArrived - linkAt,
       answerToCallMs: times.called - times.answerArrived,
+      answerToCallInPageMs:
+        times.called - times.answerArrived - (times.sessionArrived - times.sessionAsked),
       outcomeToScreenMs: firstAt - startedAt,
       // Settled once both are painted: a control with no text or picture has no Element Timing
       // and is timed by the frame after, which can come a little before the text's paint report.

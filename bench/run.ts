@@ -360,6 +360,18 @@ async function main() {
         both.map((v) => v.answerToCallMs),
       );
       ratioOf(
+        'answer → openVideoChat, launch links',
+        launched.map((v) => v.answerToCallMs),
+      );
+      ratioOf(
+        'answer → openVideoChat, links into the running app',
+        running.map((v) => v.answerToCallMs),
+      );
+      ratioOf(
+        'answer → openVideoChat, less the session round trip',
+        both.map((v) => v.answerToCallInPageMs),
+      );
+      ratioOf(
         'answer → openVideoChat, call=simulated',
         (byOutcome.get('call')?.app ?? []).map((v) => v.answerToCallMs),
       );
@@ -372,6 +384,7 @@ async function main() {
       return;
     }
     const answerToCall = summarize(both.map((v) => v.answerToCallMs));
+    const answerToCallInPage = summarize(both.map((v) => v.answerToCallInPageMs));
     const runningLink = summarize(running.map((v) => v.linkToRequestMs));
 
     const heaps: Memory[] = [];
@@ -397,6 +410,8 @@ async function main() {
       launchLinkToRequestMs: summarize(launched.map((v) => v.linkToRequestMs)),
       runningLinkToRequestMs: runningLink,
       answerToOpenVideoChatMs: answerToCall,
+      /** The same less the video session's round trip to the backend. */
+      answerToOpenVideoChatInPageMs: answerToCallInPage,
       /** The floor of the reactions that end in a call: the minimal app swapping in a text. */
       callFloorMs: callSwap,
       reactions,
@@ -479,6 +494,13 @@ async function main() {
         ratio: times(answerToCall.median / callSwap.median),
         target: reactionTarget,
         met: met(targets.answerToOpenVideoChat ?? false),
+      },
+      {
+        ...none,
+        figure: '  less the session round trip',
+        app: ms(answerToCallInPage),
+        floor: `${ms(callSwap)} swap`,
+        ratio: times(answerToCallInPage.median / callSwap.median),
       },
       {
         ...none,
