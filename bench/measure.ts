@@ -46,6 +46,12 @@ export const SCREENS = {
   },
   /** No screen: the floor for a reaction that ends in a channel call swaps in this text. */
   call: { first: 'Connecting you to your doctor', settled: undefined, color: '#2196F3' },
+  /** The in-app call host's screen (`call=simulated`), drawn as "openVideoChat" reaches it. */
+  callScreen: {
+    first: 'Connecting…',
+    settled: 'call-hang-up',
+    color: '#0B0F14',
+  },
 } as const;
 export type ScreenName = keyof typeof SCREENS;
 
@@ -254,9 +260,17 @@ export interface Visit {
   linkToRequestMs: number;
   /** The appointment answer's arrival in the page to "openVideoChat" at the development host. */
   answerToCallMs: number;
-  /** The development host's reply to the screen's first text painted. */
+  /**
+   * The same without the video session's request and answer in it (a round trip to the
+   * backend, which the floor's swap has none of): what the page itself does in that time.
+   */
+  answerToCallInPageMs: number;
+  /**
+   * The development host's reply (for the call screen: "openVideoChat" reaching the
+   * development host) to the screen's first text painted.
+   */
   outcomeToScreenMs: number;
-  /** The same reply to the screen's last control painted: the whole screen settled. */
+  /** The same moment to the screen's last control painted: the whole screen settled. */
   outcomeToSettledMs: number;
 }
 
@@ -267,6 +281,17 @@ export const OUTCOME_SCREENS = {
   restart: 'restart',
 } as const satisfies Record<string, ScreenName>;
 export type Outcome = keyof typeof OUTCOME_SCREENS;
+
+/**
+ * What a visit ends in: a reply to the call, or (`call`) the in-app call host answering
+ * "openVideoChat" with its call screen (`call=simulated`), timed from the call reaching the
+ * development host.
+ */
+export const REACTION_SCREENS = {
+  ...OUTCOME_SCREENS,
+  call: 'callScreen',
+} as const satisfies Record<string, ScreenName>;
+export type ReactionName = keyof typeof REACTION_SCREENS;
 
 function arrival(proxy: TimingProxy, test: (a: Arrival) => boolean, what: string): Arrival {
   const found = proxy.arrivals.find(test);
@@ -284,9 +309,13 @@ export async function visit(
   backend: TimingProxy,
   link: string,
   how: 'launch' | 'running',
-  outcome: Outcome,
+  reaction: ReactionName,
 ): Promise<Visit> {
-  const pagePath = how === 'launch' ? `/?link=${encodeURIComponent(link)}` : '/';
+  const query = new URLSearchParams();
+  if (how === 'launch') query.set('link', link);
+  if (reaction === 'call') query.set('call', 'simulated');
+  const search = query.toString();
+  const pagePath = search === '' ? '/' : `/?${search}`;
   web.proxy.arrivals.length = 0;
   backend.arrivals.length = 0;
   const { context, page, notices } = await openPage(settings, web.origin);
@@ -316,46 +345,68 @@ export async function visit(
         .getEntriesByType('resource')
         .find((entry) => entry.name.includes('/appointments/current_active')) as
         PerformanceResourceTiming | undefined;
+      const session = performance
+        .getEntriesByType('resource')
+        .find((entry) => /\/appointments\/[^/?]+\/session\?/.test(entry.name)) as
+        PerformanceResourceTiming | undefined;
       return {
         documentRequested: navigation?.requestStart,
         answerArrived: answer?.responseEnd,
+        sessionAsked: session?.startTime,
+        sessionArrived: session?.responseEnd,
         called: window.__benchMarks?.calls.openVideoChat,
       };
     });
     if (
       times.documentRequested === undefined ||
       times.answerArrived === undefined ||
-      times.called === undefined
+      times.called === undefined ||
+      times.sessionAsked === undefined ||
+      times.sessionArrived === undefined
     ) {
       throw new Error(`Missing page timings: ${JSON.stringify(times)}`);
     }
     // The page's own document request, seen on both clocks, puts the arrival on the page's.
     const requestArrived = times.documentRequested + (request.arrivedAt - document.arrivedAt);
 
-    // BENCH_PROFILE=dir: a CPU profile of each outcome → screen, for finding where it goes.
+    // BENCH_PROFILE=dir: a CPU profile of each outcome → screen, for finding where it goes
+    // (for the call screen, of what follows the call, which has already started).
     const profileDir = process.env.BENCH_PROFILE;
     const profiler = profileDir ? await page.context().newCDPSession(page) : undefined;
     if (profiler) await startProfile(profiler);
-    const repliedAt = await page.evaluate((reply) => {
-      const host = window.ondaraDevHost;
-      const call = host?.calls.find((c) => c.method === 'openVideoChat' && c.outcome === undefined);
-      if (host === undefined || call === undefined) throw new Error('No pending openVideoChat');
-      const at = performance.now();
-      host.reply(call.index, reply);
-      return at;
-    }, outcome);
-    const screen = OUTCOME_SCREENS[outcome];
+    const startedAt =
+      reaction === 'call'
+        ? times.called
+        : await page.evaluate((reply) => {
+            const host = window.ondaraDevHost;
+            const call = host?.calls.find(
+              (c) => c.method === 'openVideoChat' && c.outcome === undefined,
+            );
+            if (host === undefined || call === undefined)
+              throw new Error('No pending openVideoChat');
+            const at = performance.now();
+            host.reply(call.index, reply);
+            return at;
+          }, reaction);
+    const screen = REACTION_SCREENS[reaction];
     await waitPainted(notices, screen);
     await waitPainted(notices, `${screen}-settled`);
-    if (profiler && profileDir) await stopProfile(profiler, profileDir, outcome);
+    if (profiler && profileDir) await stopProfile(profiler, profileDir, reaction);
     const marks = await marksOf(page);
+    const firstAt = paintedAt(marks.seen[screen], `The ${screen} screen`);
     return {
       linkToRequestMs: requestArrived - linkAt,
       answerToCallMs: times.called - times.answerArrived,
-      outcomeToScreenMs: paintedAt(marks.seen[screen], `The ${screen} screen`) - repliedAt,
+      answerToCallInPageMs:
+        times.called - times.answerArrived - (times.sessionArrived - times.sessionAsked),
+      outcomeToScreenMs: firstAt - startedAt,
+      // Settled once both are painted: a control with no text or picture has no Element Timing
+      // and is timed by the frame after, which can come a little before the text's paint report.
       outcomeToSettledMs:
-        paintedAt(marks.seen[`${screen}-settled`], `The ${screen} screen's last control`) -
-        repliedAt,
+        Math.max(
+          firstAt,
+          paintedAt(marks.seen[`${screen}-settled`], `The ${screen} screen's last control`),
+        ) - startedAt,
     };
   } finally {
     await context.close();

@@ -11,6 +11,7 @@
  * --smoke: one run of each figure and no targets, to show that the benchmark still works.
  * --only cold|visits|phones: only the cold starts, the visits or the phones' bundles, printed
  *   and not written: a quicker loop while working on one figure.
+ * --reactions finished,call: with --only visits, only these reactions.
  */
 import { readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -40,9 +41,9 @@ import {
   floorSwap,
   memory,
   type Memory,
-  type Outcome,
-  OUTCOME_SCREENS,
   PHONE,
+  REACTION_SCREENS,
+  type ReactionName,
   visit,
   type Visit,
 } from './measure.ts';
@@ -84,16 +85,20 @@ export const TARGETS = {
 
 /**
  * The reactions, each held against the minimal app swapping in the same first text (SCREENS in
- * measure.ts). A reply to the pending call leads to the screen; every visit also gives the
- * status 3 answer → "openVideoChat" figure, held against the floor's swap of the "call" text.
- * One more reaction is a row here, its screen in SCREENS (first text, last control, colour) and,
- * if a reply does not lead to it, the moment it starts from in `visit` (measure.ts).
+ * measure.ts). A reply to the pending call leads to the screen, or (`call`) the in-app call
+ * host draws its screen as "openVideoChat" reaches it; every visit that ends in a reply also
+ * gives the status 3 answer → "openVideoChat" figure, held against the floor's swap of the
+ * "call" text. One more reaction is a row here, its screen in SCREENS (first text, last
+ * control, colour) and, if a reply does not lead to it, the moment it starts from in `visit`
+ * (measure.ts).
  */
-const REACTIONS = [
+const ALL_REACTIONS = [
   { outcome: 'finished', figure: '"finished" → review page' },
   { outcome: 'interrupted', figure: '"interrupted" → Interrupted screen' },
   { outcome: 'restart', figure: '"restart" → Restart screen' },
-] as const satisfies readonly { outcome: Outcome; figure: string }[];
+  { outcome: 'call', figure: '"openVideoChat" → call screen' },
+] as const satisfies readonly { outcome: ReactionName; figure: string }[];
+type ReactionRow = (typeof ALL_REACTIONS)[number];
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
 
@@ -207,6 +212,7 @@ async function main() {
       visits: { type: 'string' },
       out: { type: 'string' },
       only: { type: 'string' },
+      reactions: { type: 'string' },
     },
   });
   const only = values.only;
@@ -214,6 +220,11 @@ async function main() {
     throw new Error('--only must be cold, visits or phones');
   }
   const smoke = values.smoke;
+  const chosen = values.reactions?.split(',');
+  if (chosen !== undefined && only !== 'visits') throw new Error('--reactions needs --only visits');
+  const reactionList: readonly ReactionRow[] =
+    chosen === undefined ? ALL_REACTIONS : ALL_REACTIONS.filter((r) => chosen.includes(r.outcome));
+  if (reactionList.length === 0) throw new Error('--reactions names none of the reactions');
   const runs = smoke ? 1 : Number(values.runs ?? 15);
   const visits = Number(values.visits ?? 20);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number ≥ 1');
@@ -290,20 +301,24 @@ async function main() {
     // alternate rounds. Then the floor of answer → openVideoChat.
     const launched: Visit[] = [];
     const running: Visit[] = [];
-    const byOutcome = new Map<Outcome, { app: Visit[]; floor: number[] }>(
-      REACTIONS.map((r) => [r.outcome, { app: [], floor: [] }]),
+    const byOutcome = new Map<ReactionName, { app: Visit[]; floor: number[] }>(
+      reactionList.map((r) => [r.outcome, { app: [], floor: [] }]),
     );
     const callFloor: number[] = [];
     for (let round = smoke ? 1 : 0; round <= runs; round += 1) {
-      for (let i = 0; i < REACTIONS.length; i += 1) {
-        const reaction = REACTIONS[(round + i) % REACTIONS.length];
+      for (let i = 0; i < reactionList.length; i += 1) {
+        const index = (round + i) % reactionList.length;
+        const reaction = reactionList[index];
         if (reaction === undefined) continue;
-        const screen = OUTCOME_SCREENS[reaction.outcome];
+        const screen = REACTION_SCREENS[reaction.outcome];
         const swap = await floorSwap(settings, minimal.origin, screen);
-        const how = (round + i) % 2 === 0 ? 'launch' : 'running';
+        // Alternates from round to round for each reaction, whatever their number.
+        const how = (round + index) % 2 === 0 ? 'launch' : 'running';
         const seen = await visit(settings, app, backend, newLink(), how, reaction.outcome);
         if (round === 0) continue;
-        (how === 'launch' ? launched : running).push(seen);
+        // The link and answer figures come from the visits that the panel's person answers,
+        // as before the call screen was measured; a `call=simulated` page also runs the call.
+        if (reaction.outcome !== 'call') (how === 'launch' ? launched : running).push(seen);
         byOutcome.get(reaction.outcome)?.app.push(seen);
         byOutcome.get(reaction.outcome)?.floor.push(swap.firstMs);
       }
@@ -314,7 +329,7 @@ async function main() {
     }
     const both = [...launched, ...running];
     const reactions = Object.fromEntries(
-      REACTIONS.map(({ outcome }): [Outcome, Reaction] => {
+      reactionList.map(({ outcome }): [ReactionName, Reaction] => {
         const seen = byOutcome.get(outcome) ?? { app: [], floor: [] };
         return [
           outcome,
@@ -325,14 +340,42 @@ async function main() {
           },
         ];
       }),
-    ) as Record<Outcome, Reaction>;
+    ) as Record<ReactionName, Reaction>;
     const callSwap = summarize(callFloor);
-    const answerToCall = summarize(both.map((v) => v.answerToCallMs));
-    const runningLink = summarize(running.map((v) => v.linkToRequestMs));
     if (only === 'visits') {
-      log(`running link → request ${JSON.stringify(runningLink)}`);
-      log(`answer → openVideoChat ${JSON.stringify(answerToCall)} floor ${callSwap.median}`);
-      for (const { outcome } of REACTIONS) {
+      // With --reactions, some of these may have no visit.
+      const ratioOf = (name: string, samples: number[]) => {
+        if (samples.length === 0) return;
+        const s = summarize(samples);
+        log(
+          `${name} ${s.median.toFixed(1)} (${s.min.toFixed(1)}–${s.max.toFixed(1)}), ${(s.median / callSwap.median).toFixed(2)}× the swap ${callSwap.median.toFixed(1)}`,
+        );
+      };
+      ratioOf(
+        'running link → request',
+        running.map((v) => v.linkToRequestMs),
+      );
+      ratioOf(
+        'answer → openVideoChat',
+        both.map((v) => v.answerToCallMs),
+      );
+      ratioOf(
+        'answer → openVideoChat, launch links',
+        launched.map((v) => v.answerToCallMs),
+      );
+      ratioOf(
+        'answer → openVideoChat, links into the running app',
+        running.map((v) => v.answerToCallMs),
+      );
+      ratioOf(
+        'answer → openVideoChat, less the session round trip',
+        both.map((v) => v.answerToCallInPageMs),
+      );
+      ratioOf(
+        'answer → openVideoChat, call=simulated',
+        (byOutcome.get('call')?.app ?? []).map((v) => v.answerToCallMs),
+      );
+      for (const { outcome } of reactionList) {
         const r = reactions[outcome];
         log(
           `${outcome}: first ${r.first.median.toFixed(1)} (${(r.first.median / r.floor.median).toFixed(2)}×), settled ${r.settled.median.toFixed(1)} (${(r.settled.median / r.floor.median).toFixed(2)}×), floor ${r.floor.median.toFixed(1)}`,
@@ -340,6 +383,9 @@ async function main() {
       }
       return;
     }
+    const answerToCall = summarize(both.map((v) => v.answerToCallMs));
+    const answerToCallInPage = summarize(both.map((v) => v.answerToCallInPageMs));
+    const runningLink = summarize(running.map((v) => v.linkToRequestMs));
 
     const heaps: Memory[] = [];
     for (let round = 1; round <= runs; round += 1) {
@@ -364,6 +410,8 @@ async function main() {
       launchLinkToRequestMs: summarize(launched.map((v) => v.linkToRequestMs)),
       runningLinkToRequestMs: runningLink,
       answerToOpenVideoChatMs: answerToCall,
+      /** The same less the video session's round trip to the backend. */
+      answerToOpenVideoChatInPageMs: answerToCallInPage,
       /** The floor of the reactions that end in a call: the minimal app swapping in a text. */
       callFloorMs: callSwap,
       reactions,
@@ -396,7 +444,7 @@ async function main() {
     const targets = {
       coldStart: coldRatio <= TARGETS.coldStartRatio,
       ...Object.fromEntries(
-        REACTIONS.map(({ outcome }) => [
+        reactionList.map(({ outcome }) => [
           outcome,
           reactions[outcome].first.median / reactions[outcome].floor.median <=
             TARGETS.reactionRatio,
@@ -425,7 +473,7 @@ async function main() {
         floor: `${ms(c.staticPage)} static HTML`,
         ratio: times(c.app.median / c.staticPage.median),
       },
-      ...REACTIONS.map(({ outcome, figure }): Row => {
+      ...reactionList.map(({ outcome, figure }): Row => {
         const r = reactions[outcome];
         return {
           figure,
@@ -446,6 +494,13 @@ async function main() {
         ratio: times(answerToCall.median / callSwap.median),
         target: reactionTarget,
         met: met(targets.answerToOpenVideoChat ?? false),
+      },
+      {
+        ...none,
+        figure: '  less the session round trip',
+        app: ms(answerToCallInPage),
+        floor: `${ms(callSwap)} swap`,
+        ratio: times(answerToCallInPage.median / callSwap.median),
       },
       {
         ...none,

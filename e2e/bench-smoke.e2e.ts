@@ -67,7 +67,7 @@ test('the benchmark runs once through every figure', async () => {
       ['link into the running app to request', f.runningLinkToRequestMs],
       ['answer to openVideoChat', f.answerToOpenVideoChatMs],
       ['the floor of a call', f.callFloorMs],
-      ...['finished', 'interrupted', 'restart'].flatMap((outcome): [string, Summary][] => [
+      ...['finished', 'interrupted', 'restart', 'call'].flatMap((outcome): [string, Summary][] => [
         [`${outcome}, first text`, f.reactions[outcome].first],
         [`${outcome}, settled`, f.reactions[outcome].settled],
         [`${outcome}, the floor's swap`, f.reactions[outcome].floor],
@@ -78,7 +78,7 @@ test('the benchmark runs once through every figure', async () => {
       expect(summary.median, name).toBeGreaterThan(0);
       expect(Number.isFinite(summary.median), name).toBe(true);
     }
-    for (const outcome of ['finished', 'interrupted', 'restart']) {
+    for (const outcome of ['finished', 'interrupted', 'restart', 'call']) {
       const r = f.reactions[outcome];
       expect(r.settled.median, outcome).toBeGreaterThanOrEqual(r.first.median);
     }

@@ -68,6 +68,8 @@ describe('Restart', () => {
     await room.show(VideoCallState.restart, appointmentWith('Dr. Other'));
     expect(screen.getByText('Dr. Zoë is ready for your appointment')).toBeTruthy();
 
+    // The button takes presses from the frame after its first.
+    await afterFirstFrame();
     await fireEvent.press(button());
     await act(settle);
     // The permission check comes first, so the reload reaches the native side first.
