@@ -14,8 +14,7 @@ export const appointmentWith = (name: string | undefined, photo?: string) =>
   new Appointment(3, new Doctor(name, photo));
 
 /** The after-call screens draw their texts first, their pictures and button in the frame after. */
-export const afterFirstFrame = () =>
-  act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+export { afterFirstFrame } from '../components/afterFirstFrame.testing';
 
 /** The real waiting room with a fake native side, holding an appointment and its session. */
 export async function mountWaitingRoom(appointment: Appointment) {
