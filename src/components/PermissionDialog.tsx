@@ -1,4 +1,3 @@
-import { memo } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useFontFamily } from './fonts';
@@ -15,7 +14,7 @@ interface Props {
  * The app's own alert: React Native's Alert does nothing on the web. A tap outside does not
  * close it, and the back action is ignored, so "Ok" is the only way on.
  */
-export const PermissionDialog = memo(function PermissionDialog({ visible, onOk }: Props) {
+export function PermissionDialog({ visible, onOk }: Props) {
   const texts = useLocalizations();
   // The dialog names no family of its own, so it draws in the theme's.
   const fontFamily = useFontFamily('Galano');
@@ -54,7 +53,7 @@ export const PermissionDialog = memo(function PermissionDialog({ visible, onOk }
       </View>
     </Modal>
   );
-});
+}
 
 const styles = StyleSheet.create({
   scrim: {

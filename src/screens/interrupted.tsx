@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { AfterCallFrame, useAfterCallText } from '../components/AfterCallFrame';
@@ -16,7 +16,7 @@ class _InterruptedState {
 }
 
 /** After a call that broke off: the doctor will call back. Nothing to press. */
-export const Interrupted = memo(function Interrupted(props: InterruptedProps) {
+export function Interrupted(props: InterruptedProps) {
   const [state] = useState(() => new _InterruptedState(props.appointment));
   const message = useAfterCallText(20);
   const doctor = state.appointment?.doctor;
@@ -34,4 +34,4 @@ export const Interrupted = memo(function Interrupted(props: InterruptedProps) {
       </Text>
     </AfterCallFrame>
   );
-});
+}

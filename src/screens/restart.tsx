@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAfterFirstFrame } from '../components/afterFirstFrame';
@@ -27,7 +27,7 @@ class _RestartState {
 }
 
 /** After a call that has to be restarted: the doctor, and a button to join again. */
-export const Restart = memo(function Restart(props: RestartProps) {
+export function Restart(props: RestartProps) {
   const [state] = useState(() => new _RestartState(props.appointment, props.restart));
   const buttonFont = useFontFamily('GalanoGrotesque');
   const message = useAfterCallText(20);
@@ -72,7 +72,7 @@ export const Restart = memo(function Restart(props: RestartProps) {
       </Text>
     </AfterCallFrame>
   );
-});
+}
 
 const styles = StyleSheet.create({
   button: {

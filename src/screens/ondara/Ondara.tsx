@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -46,13 +46,12 @@ export function Ondara({ services, pushReview, onController }: OndaraProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
 
-  // Stable while the dialog is, so a change of the controller's state does not draw it again.
-  const onOk = useCallback(() => {
+  const onOk = () => {
     if (dialog === undefined) return;
     dialog.onOk();
     setDialog(undefined);
     dialog.closed();
-  }, [dialog]);
+  };
 
   return (
     <>
@@ -75,8 +74,7 @@ function OndaraBody({ controller }: { controller: _OndaraState }) {
   }
 }
 
-/** Drawn again only when what it shows changes, not on every change of the controller's state. */
-export const WaitingView = memo(function WaitingView({ linkReceived }: { linkReceived: boolean }) {
+export function WaitingView({ linkReceived }: { linkReceived: boolean }) {
   const texts = useLocalizations();
   const fontFamily = useFontFamily('GalanoGrotesque');
   const textStyle = [styles.text, { fontFamily }];
@@ -100,7 +98,7 @@ export const WaitingView = memo(function WaitingView({ linkReceived }: { linkRec
       </SafeAreaView>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#2196F3' },
