@@ -7,15 +7,16 @@ import type { _OndaraState } from './ondara/controller';
 import { Ondara } from './ondara/Ondara';
 import { FakeVideoChannel, fakeServices } from './ondara/testing';
 
+/** The after-call screens draw their texts first, their pictures and button in the frame after. */
+import { afterFirstFrame } from '../components/afterFirstFrame.testing';
+
 /** UTF-8 bytes read one character per byte, as a reply without a charset arrives. */
 export const asLatin1 = (text: string) => String.fromCharCode(...new TextEncoder().encode(text));
 
 export const appointmentWith = (name: string | undefined, photo?: string) =>
   new Appointment(3, new Doctor(name, photo));
 
-/** The after-call screens draw their texts first, their pictures and button in the frame after. */
-export const afterFirstFrame = () =>
-  act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+export { afterFirstFrame };
 
 /** The real waiting room with a fake native side, holding an appointment and its session. */
 export async function mountWaitingRoom(appointment: Appointment) {
@@ -48,6 +49,7 @@ export async function mountWaitingRoom(appointment: Appointment) {
         held.videoCallState = state;
       });
     });
+    await afterFirstFrame();
   };
   return { controller: held, videoChannel, show, screen };
 }

@@ -14,6 +14,7 @@ describe('Interrupted', () => {
     ['no name', undefined, 'your doctor'],
   ])('shows its fixed texts with %s, and nothing to press', async (_, name, shown) => {
     await render(<Interrupted appointment={appointmentWith(name)} />);
+    await afterFirstFrame();
     expect(screen.getByRole('header', { name: 'Your video call was interrupted!' })).toBeTruthy();
     expect(screen.getByText(message(shown))).toBeTruthy();
     expect(screen.queryAllByRole('button')).toEqual([]);
@@ -21,6 +22,7 @@ describe('Interrupted', () => {
 
   it('without an appointment, still draws the screen', async () => {
     await render(<Interrupted appointment={undefined} />);
+    await afterFirstFrame();
     expect(screen.getByText(message('your doctor'))).toBeTruthy();
     expect(screen.getByRole('image', { name: "Doctor's photo" })).toBeTruthy();
     expect(screen.queryByTestId('doctor-photo', { includeHiddenElements: true })).toBeNull();

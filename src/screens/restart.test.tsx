@@ -16,6 +16,7 @@ describe('Restart', () => {
     ['a blank name', '  ', 'Your doctor'],
   ])('shows its fixed texts with %s', async (_, name, shown) => {
     await render(<Restart appointment={appointmentWith(name)} restart={() => undefined} />);
+    await afterFirstFrame();
     expect(screen.getByRole('header', { name: 'Please join the video call again!' })).toBeTruthy();
     expect(screen.getByText(`${shown} is ready for your appointment`)).toBeTruthy();
     expect(screen.getByText('RESTART VIDEO CALL')).toBeTruthy();

@@ -26,6 +26,11 @@ function KeepAwake() {
  */
 export function createCallOverlay(host: CallHost, Stage: CallStage): ComponentType {
   const { actions } = host;
+  // Made once, so the call screen's controls are not drawn again for a new closure.
+  const toggleMicrophone = () => actions.setMicrophone(!host.view.getSnapshot().microphoneOn);
+  const toggleCamera = () => actions.setCamera(!host.view.getSnapshot().cameraOn);
+  const switchCamera = () => actions.switchCamera();
+  const hangUp = () => actions.hangUp();
   return function CallOverlay() {
     const view = useSyncExternalStore(host.view.subscribe, host.view.getSnapshot);
     useEffect(() => {
@@ -49,10 +54,10 @@ export function createCallOverlay(host: CallHost, Stage: CallStage): ComponentTy
                   cameraOn={view.cameraOn}
                   doctorVideo={slots.doctorVideo}
                   ownPreview={slots.ownPreview}
-                  onToggleMicrophone={() => actions.setMicrophone(!view.microphoneOn)}
-                  onToggleCamera={() => actions.setCamera(!view.cameraOn)}
-                  onSwitchCamera={() => actions.switchCamera()}
-                  onHangUp={() => actions.hangUp()}
+                  onToggleMicrophone={toggleMicrophone}
+                  onToggleCamera={toggleCamera}
+                  onSwitchCamera={switchCamera}
+                  onHangUp={hangUp}
                 />
               </>
             ) : null

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { afterFirstFrame } from '../../components/afterFirstFrame.testing';
 import { LocalizationScope } from '../../components/localizations';
 import { OndaraLocalizations, SUPPORTED_LANGUAGES } from '../../utilities/ondaraLocalizations';
 import { CallScreen, type CallScreenPhase, type CallScreenProps } from './CallScreen';
@@ -15,7 +16,8 @@ function handlers() {
   };
 }
 
-async function draw(props: Partial<CallScreenProps> = {}, languageCode = 'en') {
+/** The screen as first drawn, before the frame after it. */
+async function drawFirst(props: Partial<CallScreenProps> = {}, languageCode = 'en') {
   const all: CallScreenProps = {
     phase: 'inCall',
     microphoneOn: true,
@@ -32,6 +34,13 @@ async function draw(props: Partial<CallScreenProps> = {}, languageCode = 'en') {
       <CallScreen {...all} />
     </LocalizationScope.Provider>,
   );
+  return all;
+}
+
+/** The whole screen: its videos and controls come in the frame after the first. */
+async function draw(props: Partial<CallScreenProps> = {}, languageCode = 'en') {
+  const all = await drawFirst(props, languageCode);
+  await afterFirstFrame();
   return all;
 }
 
@@ -126,5 +135,31 @@ describe('CallScreen', () => {
       const style = Object.assign({}, ...[control.props.style].flat(Infinity).filter(Boolean));
       expect(Math.min(style.width, style.height)).toBeGreaterThanOrEqual(48);
     }
+  });
+
+  it('draws the phase first, then the videos and the controls where their boxes were', async () => {
+    await drawFirst({ phase: 'connecting', microphoneOn: false });
+    expect(screen.getByRole('header', { name: 'Connecting…' })).toBeTruthy();
+    expect(screen.queryAllByRole('switch')).toEqual([]);
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.queryByText('doctor stage')).toBeNull();
+    const styleOf = (node: { props: { style?: unknown } }) =>
+      Object.assign({}, ...[node.props.style].flat(Infinity).filter(Boolean));
+    const controls = screen.container
+      .queryAll((node) => node.props['aria-hidden'] === true)
+      .map(styleOf)
+      .filter((style) => style.width === 64);
+    expect(controls).toHaveLength(4);
+    await afterFirstFrame();
+    expect(screen.getByText('doctor stage')).toBeTruthy();
+    expect(screen.getByText('own stage')).toBeTruthy();
+    const drawn = ['call-microphone', 'call-camera', 'call-switch-camera', 'call-hang-up'].map(
+      (id) => styleOf(screen.getByTestId(id)),
+    );
+    expect(
+      drawn.map(({ width, height, backgroundColor }) => ({ width, height, backgroundColor })),
+    ).toEqual(
+      controls.map(({ width, height, backgroundColor }) => ({ width, height, backgroundColor })),
+    );
   });
 });

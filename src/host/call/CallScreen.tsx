@@ -1,9 +1,10 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAfterFirstFrame } from '../../components/afterFirstFrame';
 import { useLocalizations } from '../../components/localizations';
-import { callTexts, type CallTextKey } from './texts';
+import { callTexts, type CallTexts, type CallTextKey } from './texts';
 
 export type CallScreenPhase = 'connecting' | 'waitingForDoctor' | 'inCall' | 'reconnecting';
 
@@ -41,9 +42,12 @@ const decoration = {
  * The video call, full screen: the doctor large, the patient's own camera small, and four
  * controls. A pure view: the call host decides the phase and what each press does.
  */
-export function CallScreen(props: CallScreenProps) {
+export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
   const texts = callTexts(useLocalizations().locale.languageCode);
   const message = PHASE_TEXTS[props.phase];
+  // The colour and the phase's texts first; the videos and the controls, in boxes of their own
+  // size, in the frame after.
+  const rest = useAfterFirstFrame();
   return (
     <View style={styles.screen} testID="call-screen">
       <View
@@ -53,7 +57,7 @@ export function CallScreen(props: CallScreenProps) {
         accessibilityRole="image"
         accessibilityLabel={texts.doctor_video}
       >
-        {props.doctorVideo}
+        {rest && props.doctorVideo}
       </View>
       <SafeAreaView style={styles.layer} pointerEvents="box-none">
         <View style={styles.top} pointerEvents="box-none">
@@ -64,7 +68,7 @@ export function CallScreen(props: CallScreenProps) {
             accessibilityRole="image"
             accessibilityLabel={texts.own_preview}
           >
-            {props.ownPreview}
+            {rest && props.ownPreview}
           </View>
         </View>
         <ScrollView
@@ -87,46 +91,82 @@ export function CallScreen(props: CallScreenProps) {
           )}
         </ScrollView>
         <View style={styles.controls}>
-          <Toggle
-            testID="call-microphone"
-            label={texts.microphone}
-            on={props.microphoneOn}
-            onPress={props.onToggleMicrophone}
-            icon={<MicrophoneIcon color={props.microphoneOn ? ON_ICON : OFF_ICON} />}
-          />
-          <Toggle
-            testID="call-camera"
-            label={texts.camera}
-            on={props.cameraOn}
-            onPress={props.onToggleCamera}
-            icon={<CameraIcon color={props.cameraOn ? ON_ICON : OFF_ICON} />}
-          />
-          <Pressable
-            testID="call-switch-camera"
-            style={[styles.control, styles.controlOn]}
-            onPress={props.onSwitchCamera}
-            accessibilityRole="button"
-            accessibilityLabel={texts.switch_camera}
-          >
-            <SwitchIcon color={ON_ICON} />
-          </Pressable>
-          <Pressable
-            testID="call-hang-up"
-            style={[styles.control, styles.hangUp]}
-            onPress={props.onHangUp}
-            accessibilityRole="button"
-            accessibilityLabel={texts.hang_up}
-          >
-            <HangUpIcon color={ON_ICON} />
-          </Pressable>
+          {rest ? (
+            <Controls
+              texts={texts}
+              microphoneOn={props.microphoneOn}
+              cameraOn={props.cameraOn}
+              onToggleMicrophone={props.onToggleMicrophone}
+              onToggleCamera={props.onToggleCamera}
+              onSwitchCamera={props.onSwitchCamera}
+              onHangUp={props.onHangUp}
+            />
+          ) : (
+            <>
+              <View style={props.microphoneOn ? styles.boxOn : styles.boxOff} {...decoration} />
+              <View style={props.cameraOn ? styles.boxOn : styles.boxOff} {...decoration} />
+              <View style={styles.boxOn} {...decoration} />
+              <View style={styles.boxHangUp} {...decoration} />
+            </>
+          )}
         </View>
       </SafeAreaView>
     </View>
   );
-}
+});
 
-const ON_ICON = '#FFFFFF';
-const OFF_ICON = '#1B1F24';
+const Controls = memo(function Controls(
+  props: Pick<
+    CallScreenProps,
+    | 'microphoneOn'
+    | 'cameraOn'
+    | 'onToggleMicrophone'
+    | 'onToggleCamera'
+    | 'onSwitchCamera'
+    | 'onHangUp'
+  > & { texts: CallTexts },
+) {
+  const { texts } = props;
+  return (
+    <>
+      <Toggle
+        testID="call-microphone"
+        label={texts.microphone}
+        on={props.microphoneOn}
+        onPress={props.onToggleMicrophone}
+        icon={<MicrophoneIcon tone={props.microphoneOn ? onIcon : offIcon} />}
+      />
+      <Toggle
+        testID="call-camera"
+        label={texts.camera}
+        on={props.cameraOn}
+        onPress={props.onToggleCamera}
+        icon={<CameraIcon tone={props.cameraOn ? onIcon : offIcon} />}
+      />
+      <Pressable
+        testID="call-switch-camera"
+        style={styles.boxOn}
+        onPress={props.onSwitchCamera}
+        accessibilityRole="button"
+        accessibilityLabel={texts.switch_camera}
+      >
+        <SwitchIcon tone={onIcon} />
+      </Pressable>
+      <Pressable
+        testID="call-hang-up"
+        style={styles.boxHangUp}
+        onPress={props.onHangUp}
+        accessibilityRole="button"
+        accessibilityLabel={texts.hang_up}
+      >
+        <HangUpIcon tone={onIcon} />
+      </Pressable>
+    </>
+  );
+});
+
+const CHECKED = { checked: true } as const;
+const UNCHECKED = { checked: false } as const;
 
 /** A switch for screen readers ("Microphone, on"); off is drawn white with a slash. */
 function Toggle(props: {
@@ -139,63 +179,129 @@ function Toggle(props: {
   return (
     <Pressable
       testID={props.testID}
-      style={[styles.control, props.on ? styles.controlOn : styles.controlOff]}
+      style={props.on ? styles.boxOn : styles.boxOff}
       onPress={props.onPress}
       accessibilityRole="switch"
       accessibilityLabel={props.label}
       // The web reads only the aria form; phones read either.
-      accessibilityState={{ checked: props.on }}
+      accessibilityState={props.on ? CHECKED : UNCHECKED}
       aria-checked={props.on}
     >
       <View {...decoration}>
         {props.icon}
-        {!props.on && <View style={[styles.slash, { backgroundColor: OFF_ICON }]} />}
+        {!props.on && <View style={styles.slash} />}
       </View>
     </Pressable>
   );
 }
 
-function MicrophoneIcon({ color }: { color: string }) {
+/** The icons' coloured parts, one sheet per colour, built once. */
+function iconTone(color: string) {
+  return StyleSheet.create({
+    micHead: { width: 10, height: 16, borderRadius: 5, backgroundColor: color },
+    micStem: { width: 2, height: 5, backgroundColor: color },
+    micBase: { width: 12, height: 2, borderRadius: 1, backgroundColor: color },
+    cameraBody: { width: 18, height: 14, borderRadius: 3, backgroundColor: color },
+    // A triangle pointing left, drawn with borders.
+    cameraLens: {
+      width: 0,
+      height: 0,
+      borderTopWidth: 6,
+      borderBottomWidth: 6,
+      borderRightWidth: 8,
+      borderTopColor: 'transparent',
+      borderBottomColor: 'transparent',
+      borderRightColor: color,
+    },
+    ring: {
+      width: 20,
+      height: 20,
+      borderRadius: 10,
+      borderWidth: 3,
+      borderColor: color,
+      borderTopColor: 'transparent',
+    },
+    arrow: {
+      position: 'absolute',
+      top: 2,
+      right: 2,
+      width: 0,
+      height: 0,
+      borderLeftWidth: 5,
+      borderRightWidth: 5,
+      borderBottomWidth: 7,
+      borderLeftColor: 'transparent',
+      borderRightColor: 'transparent',
+      borderBottomColor: color,
+      transform: [{ rotate: '200deg' }],
+    },
+    handset: { width: 26, height: 8, borderRadius: 4, backgroundColor: color },
+    handsetEnd: {
+      width: 7,
+      height: 5,
+      borderBottomLeftRadius: 2,
+      borderBottomRightRadius: 2,
+      backgroundColor: color,
+    },
+  });
+}
+
+type IconTone = ReturnType<typeof iconTone>;
+
+const ON_ICON = '#FFFFFF';
+const OFF_ICON = '#1B1F24';
+const onIcon = iconTone(ON_ICON);
+const offIcon = iconTone(OFF_ICON);
+
+function MicrophoneIcon({ tone }: { tone: IconTone }) {
   return (
     <View style={icons.box} {...decoration}>
-      <View style={[icons.micHead, { backgroundColor: color }]} />
-      <View style={[icons.micStem, { backgroundColor: color }]} />
-      <View style={[icons.micBase, { backgroundColor: color }]} />
+      <View style={tone.micHead} />
+      <View style={tone.micStem} />
+      <View style={tone.micBase} />
     </View>
   );
 }
 
-function CameraIcon({ color }: { color: string }) {
+function CameraIcon({ tone }: { tone: IconTone }) {
   return (
-    <View style={[icons.box, icons.row]} {...decoration}>
-      <View style={[icons.cameraBody, { backgroundColor: color }]} />
-      <View style={[icons.cameraLens, { borderRightColor: color }]} />
+    <View style={icons.boxRow} {...decoration}>
+      <View style={tone.cameraBody} />
+      <View style={tone.cameraLens} />
     </View>
   );
 }
 
-function SwitchIcon({ color }: { color: string }) {
+function SwitchIcon({ tone }: { tone: IconTone }) {
   return (
     <View style={icons.box} {...decoration}>
-      <View style={[icons.ring, { borderColor: color, borderTopColor: 'transparent' }]} />
-      <View style={[icons.arrow, { borderBottomColor: color }]} />
+      <View style={tone.ring} />
+      <View style={tone.arrow} />
     </View>
   );
 }
 
-function HangUpIcon({ color }: { color: string }) {
+function HangUpIcon({ tone }: { tone: IconTone }) {
   return (
     <View style={icons.box} {...decoration}>
-      <View style={[icons.handset, { backgroundColor: color }]} />
+      <View style={tone.handset} />
       <View style={icons.handsetEnds}>
-        <View style={[icons.handsetEnd, { backgroundColor: color }]} />
-        <View style={[icons.handsetEnd, { backgroundColor: color }]} />
+        <View style={tone.handsetEnd} />
+        <View style={tone.handsetEnd} />
       </View>
     </View>
   );
 }
 
 const CONTROL_SIZE = 64;
+
+const CONTROL = {
+  width: CONTROL_SIZE,
+  height: CONTROL_SIZE,
+  borderRadius: CONTROL_SIZE / 2,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#0B0F14' },
@@ -238,21 +344,15 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 20,
   },
-  control: {
-    width: CONTROL_SIZE,
-    height: CONTROL_SIZE,
-    borderRadius: CONTROL_SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   // Dark and nearly opaque, so a control stands out over a light video as well as a dark one.
-  controlOn: {
+  boxOn: {
+    ...CONTROL,
     backgroundColor: 'rgba(32, 36, 42, 0.88)',
     borderWidth: 1,
     borderColor: 'rgba(255, 255, 255, 0.35)',
   },
-  controlOff: { backgroundColor: '#FFFFFF' },
-  hangUp: { backgroundColor: '#D93025' },
+  boxOff: { ...CONTROL, backgroundColor: '#FFFFFF' },
+  boxHangUp: { ...CONTROL, backgroundColor: '#D93025' },
   slash: {
     position: 'absolute',
     left: 13,
@@ -261,41 +361,18 @@ const styles = StyleSheet.create({
     height: 32,
     borderRadius: 1.5,
     transform: [{ rotate: '-45deg' }],
+    backgroundColor: OFF_ICON,
   },
 });
 
 const icons = StyleSheet.create({
   box: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row' },
-  micHead: { width: 10, height: 16, borderRadius: 5 },
-  micStem: { width: 2, height: 5 },
-  micBase: { width: 12, height: 2, borderRadius: 1 },
-  cameraBody: { width: 18, height: 14, borderRadius: 3 },
-  // A triangle pointing left, drawn with borders.
-  cameraLens: {
-    width: 0,
-    height: 0,
-    borderTopWidth: 6,
-    borderBottomWidth: 6,
-    borderRightWidth: 8,
-    borderTopColor: 'transparent',
-    borderBottomColor: 'transparent',
+  boxRow: {
+    width: 28,
+    height: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
   },
-  ring: { width: 20, height: 20, borderRadius: 10, borderWidth: 3 },
-  arrow: {
-    position: 'absolute',
-    top: 2,
-    right: 2,
-    width: 0,
-    height: 0,
-    borderLeftWidth: 5,
-    borderRightWidth: 5,
-    borderBottomWidth: 7,
-    borderLeftColor: 'transparent',
-    borderRightColor: 'transparent',
-    transform: [{ rotate: '200deg' }],
-  },
-  handset: { width: 26, height: 8, borderRadius: 4 },
   handsetEnds: { flexDirection: 'row', justifyContent: 'space-between', width: 26 },
-  handsetEnd: { width: 7, height: 5, borderBottomLeftRadius: 2, borderBottomRightRadius: 2 },
 });

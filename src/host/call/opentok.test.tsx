@@ -5,6 +5,7 @@ import { PlatformException } from '../../platform/channel.types';
 import { videoCallArgs, VideoMethod } from '../../platform/channelContract';
 import { OndaraLocalizations } from '../../utilities/ondaraLocalizations';
 import { createCallHost } from './callHost';
+import { afterFirstFrame } from '../../components/afterFirstFrame.testing';
 import { createCallOverlay } from './CallOverlay';
 import { createOpenTokPlatform } from './opentok';
 import { fakeOpentok, type NativeEventName } from './opentokNative.testing';
@@ -63,6 +64,8 @@ async function start() {
             `${method}:!${error instanceof PlatformException ? error.code : String(error)}`),
       );
     });
+    // The call screen draws the video slots in the frame after its first.
+    if (method === VideoMethod.openVideoChat) await afterFirstFrame();
   };
   const native = async (name: NativeEventName, event: object = {}) => {
     await act(async () => fakeOpentok.emit(name, { sessionId: SESSION, ...event }));
