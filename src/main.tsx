@@ -7,6 +7,7 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
+import { afterNextPaint } from './components/afterFirstFrame';
 import { holdFirstFrame } from './components/firstFrame';
 import { FontsProvider } from './components/fonts';
 import { LocalizationScope } from './components/localizations';
@@ -41,19 +42,15 @@ function Home({ platform }: { platform: Platform }) {
   useEffect(() => {
     if (Pages !== undefined) return;
     let live = true;
-    let fetch: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      fetch = setTimeout(() => {
-        loadPages().then(
-          (loaded) => live && setPages(() => loaded),
-          (error: unknown) => platform.log.log(errorText(error)),
-        );
-      }, 0);
+    const cancel = afterNextPaint(() => {
+      loadPages().then(
+        (loaded) => live && setPages(() => loaded),
+        (error: unknown) => platform.log.log(errorText(error)),
+      );
     });
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
-      clearTimeout(fetch);
+      cancel();
     };
   }, [Pages, platform]);
   // The waiting room starts as this view does: a link is taken to be on its way.

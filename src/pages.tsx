@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/native-stack';
 import { createContext, lazy, Suspense, useContext, useEffect, useState } from 'react';
 
+import { afterNextPaint } from './components/afterFirstFrame';
 import { usePlatform } from './components/platformScope';
 import { ReviewLinks } from './reviewLinks';
 import { Ondara } from './screens/ondara/Ondara';
@@ -77,17 +78,8 @@ function ReviewPage({ navigation, route }: NativeStackScreenProps<RootStack, 'Re
 
 /** The page stack, with the waiting room as home. */
 export function Pages() {
-  useEffect(() => {
-    // After the next frame, so that fetching and running it never holds up that frame.
-    let prefetch: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      prefetch = setTimeout(() => void loadReview(), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(prefetch);
-    };
-  }, []);
+  // After the next frame, so that fetching and running it never holds up that frame.
+  useEffect(() => afterNextPaint(() => void loadReview()), []);
   const [links] = useState(() => new ReviewLinks());
   return (
     <ReviewLinksScope.Provider value={links}>

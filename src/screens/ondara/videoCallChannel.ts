@@ -4,7 +4,6 @@ import {
   videoCallArgs,
   VideoMethod,
   type VideoMethodName,
-  VIDEO_REPLIES,
   type VideoCallState,
 } from '../../platform/channelContract';
 import { videoCallStateFromOutcome } from '../../utilities/constants';
@@ -55,7 +54,7 @@ function outcomeText(reply: unknown): string {
 
 function stateOf(outcome: string): VideoCallState {
   const state = videoCallStateFromOutcome(outcome);
-  if (state === undefined || !VIDEO_REPLIES.includes(state)) {
+  if (state === undefined) {
     throw new RangeError(`Unknown video call outcome "${outcome}"`);
   }
   return state;
