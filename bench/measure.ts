@@ -322,8 +322,15 @@ export async function visit(
   try {
     await page.goto(`${web.origin}${pagePath}`, { waitUntil: 'commit' });
     let linkAt = 0; // the navigation
+    // BENCH_PROFILE_FROM=link: the outcome's profile (below) starts at the link instead, and
+    // so also holds the lookup, the session and the call (visits into the running app only).
+    const earlyProfiler =
+      process.env.BENCH_PROFILE && process.env.BENCH_PROFILE_FROM === 'link' && how === 'running'
+        ? await page.context().newCDPSession(page)
+        : undefined;
     if (how === 'running') {
       await notices.require('seen:explanation');
+      if (earlyProfiler) await startProfile(earlyProfiler);
       linkAt = await page.evaluate((url) => {
         const at = performance.now();
         window.ondaraDevHost?.openLink(url);
@@ -372,8 +379,9 @@ export async function visit(
     // BENCH_PROFILE=dir: a CPU profile of each outcome → screen, for finding where it goes
     // (for the call screen, of what follows the call, which has already started).
     const profileDir = process.env.BENCH_PROFILE;
-    const profiler = profileDir ? await page.context().newCDPSession(page) : undefined;
-    if (profiler) await startProfile(profiler);
+    const profiler =
+      earlyProfiler ?? (profileDir ? await page.context().newCDPSession(page) : undefined);
+    if (profiler && !earlyProfiler) await startProfile(profiler);
     const startedAt =
       reaction === 'call'
         ? times.called
