@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   KeyboardAvoidingView,
   Pressable,
@@ -77,56 +77,70 @@ export function Review({ link, onClose }: Props) {
   };
 
   return (
-    <SafeAreaView testID="review-page" style={styles.page}>
+    <ReviewFirstFrame testID="review-page">
+      {formShown ? (
+        <>
+          <Text style={heading}>{texts.videoHelpful}</Text>
+          <View
+            style={styles.answers}
+            accessibilityRole="radiogroup"
+            accessibilityLabel={texts.videoHelpful}
+          >
+            {answer(false, texts.no)}
+            {answer(true, texts.yes)}
+          </View>
+
+          <Text style={heading}>{texts.classifyDoctor}</Text>
+          {stars('classification', texts.classifyDoctor)}
+
+          <Text style={heading}>{texts.wouldRecommend}</Text>
+          {stars('recommendationRating', texts.wouldRecommend)}
+
+          <Text style={heading}>{texts.leaveComment}</Text>
+          <TextInput
+            testID="review-comment"
+            accessibilityLabel={texts.leaveComment}
+            placeholder="Your comment"
+            placeholderTextColor={HINT_GREY}
+            multiline
+            textAlignVertical="top"
+            autoCorrect
+            spellCheck
+            onChangeText={(text) => state.setComment(text)}
+            style={[styles.comment, { fontFamily: themeFont }]}
+          />
+
+          <Pressable
+            testID="review-submit"
+            accessibilityRole="button"
+            accessibilityLabel={texts.submit}
+            onPress={() => void state.submitReview()}
+            style={styles.submit}
+          >
+            <Text style={[styles.submitLabel, { fontFamily: themeFont }]}>{texts.submit}</Text>
+          </Pressable>
+        </>
+      ) : null}
+    </ReviewFirstFrame>
+  );
+}
+
+/**
+ * The page's colour and title, and the column the form goes into: the page's first frame, which
+ * the page stack can also draw ahead of the page itself, in the same place.
+ */
+export function ReviewFirstFrame({ testID, children }: { testID?: string; children?: ReactNode }) {
+  const texts = useLocalizations();
+  const grotesque = useFontFamily('GalanoGrotesque');
+  return (
+    <SafeAreaView testID={testID} style={styles.page}>
       {/* Padding by the keyboard's overlap only: zero where the system already resized the window. */}
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <Text accessibilityRole="header" style={[styles.title, { fontFamily: grotesque }]}>
             {texts.pleaseRate}
           </Text>
-          {formShown ? (
-            <>
-              <Text style={heading}>{texts.videoHelpful}</Text>
-              <View
-                style={styles.answers}
-                accessibilityRole="radiogroup"
-                accessibilityLabel={texts.videoHelpful}
-              >
-                {answer(false, texts.no)}
-                {answer(true, texts.yes)}
-              </View>
-
-              <Text style={heading}>{texts.classifyDoctor}</Text>
-              {stars('classification', texts.classifyDoctor)}
-
-              <Text style={heading}>{texts.wouldRecommend}</Text>
-              {stars('recommendationRating', texts.wouldRecommend)}
-
-              <Text style={heading}>{texts.leaveComment}</Text>
-              <TextInput
-                testID="review-comment"
-                accessibilityLabel={texts.leaveComment}
-                placeholder="Your comment"
-                placeholderTextColor={HINT_GREY}
-                multiline
-                textAlignVertical="top"
-                autoCorrect
-                spellCheck
-                onChangeText={(text) => state.setComment(text)}
-                style={[styles.comment, { fontFamily: themeFont }]}
-              />
-
-              <Pressable
-                testID="review-submit"
-                accessibilityRole="button"
-                accessibilityLabel={texts.submit}
-                onPress={() => void state.submitReview()}
-                style={styles.submit}
-              >
-                <Text style={[styles.submitLabel, { fontFamily: themeFont }]}>{texts.submit}</Text>
-              </Pressable>
-            </>
-          ) : null}
+          {children}
         </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaView>
