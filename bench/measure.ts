@@ -141,9 +141,13 @@ function marksOf(page: Page): Promise<ProbeMarks> {
   });
 }
 
-/** Element Timing's paint when the browser gave one, else the frame after. */
+/**
+ * The frame that drew it, for the app and its floor alike: Chromium gives no Element Timing for
+ * some elements that are replaced soon after their paint, so a figure that took it where it came
+ * and the frame elsewhere would compare two clocks.
+ */
 function paintedAt(seen: Seen | undefined, what: string): number {
-  const at = seen?.rendered ?? seen?.afterFrame;
+  const at = seen?.afterFrame ?? seen?.rendered;
   if (at === undefined) throw new Error(`${what} was never painted`);
   return at;
 }
@@ -408,8 +412,7 @@ export async function visit(
       answerToCallInPageMs:
         times.called - times.answerArrived - (times.sessionArrived - times.sessionAsked),
       outcomeToScreenMs: firstAt - startedAt,
-      // Settled once both are painted: a control with no text or picture has no Element Timing
-      // and is timed by the frame after, which can come a little before the text's paint report.
+      // Settled once both are drawn: the last control may come in the same frame as the text.
       outcomeToSettledMs:
         Math.max(
           firstAt,
