@@ -152,10 +152,9 @@ function paintedAt(seen: Seen | undefined, what: string): number {
   return at;
 }
 
-/** Waits for the frame after, then briefly for the paint report that may follow it. */
+/** Waits for the end of the frame that drew it. */
 async function waitPainted(notices: Notices, name: string): Promise<void> {
   await notices.require(`seen:${name}`);
-  await notices.wait(`rendered:${name}`, 1000);
 }
 
 export interface ColdStart {
