@@ -97,8 +97,8 @@ function AheadLayer({ ahead }: { ahead: AheadFrame }) {
 
 const Stack = createNativeStackNavigator<RootStack>();
 
-// The review page's code is fetched once the waiting room is drawn, so that a finished call
-// opens the review at once.
+// The review page's code is fetched once a call has started, so that a finished call opens the
+// review at once, and so that running it never holds up the waiting room's lookups.
 type ReviewModule = typeof import('./screens/review');
 let loadedReview: ReviewModule | undefined;
 const loadReview = () =>
@@ -106,8 +106,8 @@ const loadReview = () =>
     loadedReview = module;
     return { default: module.Review };
   });
-// Only for a review opened before the fetch is done: React.lazy suspends on its first render
-// even when the code is there, and a boundary that shows its fallback holds it for a while.
+// Only for a page whose code could not be fetched when it was pushed, or one restored from
+// elsewhere: React.lazy suspends on its first render even when the code is there.
 const LazyReview = lazy(loadReview);
 
 function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>) {
@@ -119,9 +119,18 @@ function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>)
       tenant: link.tenant,
       linkKey: links.add(link),
     };
-    const review = loadedReview;
-    // Before its code is here there is nothing to draw ahead: the page comes as it loads.
-    if (review === undefined) return navigation.push('Review', params);
+    if (loadedReview !== undefined) return pushAhead(loadedReview, params);
+    // A review with no call before it (the visit was already over): the waiting room stays until
+    // the page's code is here, and the page then comes whole.
+    loadReview().then(
+      () => loadedReview && pushAhead(loadedReview, params),
+      (error: unknown) => {
+        platform.log.log(errorText(error));
+        navigation.push('Review', params);
+      },
+    );
+  };
+  const pushAhead = (review: ReviewModule, params: RootStack['Review']) => {
     ahead.show(params.linkKey, <review.ReviewFirstFrame />);
     afterNextPaint(() => {
       try {
@@ -133,7 +142,14 @@ function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>)
       }
     });
   };
-  return <Ondara services={platform} pushReview={pushReview} />;
+  return (
+    <Ondara
+      services={platform}
+      pushReview={pushReview}
+      // After the call screen's frame, so that fetching and running it never holds that up.
+      callStarted={() => afterNextPaint(() => void loadReview())}
+    />
+  );
 }
 
 function ReviewPage({ navigation, route }: NativeStackScreenProps<RootStack, 'Review'>) {
@@ -158,8 +174,6 @@ function ReviewPage({ navigation, route }: NativeStackScreenProps<RootStack, 'Re
 
 /** The page stack, with the waiting room as home. */
 export function Pages() {
-  // After the next frame, so that fetching and running it never holds up that frame.
-  useEffect(() => afterNextPaint(() => void loadReview()), []);
   const [scope] = useState<PageScope>(() => ({
     links: new ReviewLinks(),
     ahead: new AheadFrame(),
