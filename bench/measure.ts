@@ -323,14 +323,15 @@ export async function visit(
   backend.arrivals.length = 0;
   const { context, page, notices } = await openPage(settings, web.origin);
   try {
-    await page.goto(`${web.origin}${pagePath}`, { waitUntil: 'commit' });
-    let linkAt = 0; // the navigation
     // BENCH_PROFILE_FROM=link: the outcome's profile (below) starts at the link instead, and
-    // so also holds the lookup, the session and the call (visits into the running app only).
+    // so also holds the lookup, the session and the call; for a launch link, at the navigation.
     const earlyProfiler =
-      process.env.BENCH_PROFILE && process.env.BENCH_PROFILE_FROM === 'link' && how === 'running'
+      process.env.BENCH_PROFILE && process.env.BENCH_PROFILE_FROM === 'link'
         ? await page.context().newCDPSession(page)
         : undefined;
+    if (earlyProfiler && how === 'launch') await startProfile(earlyProfiler);
+    await page.goto(`${web.origin}${pagePath}`, { waitUntil: 'commit' });
+    let linkAt = 0; // the navigation
     if (how === 'running') {
       await notices.require('seen:explanation');
       if (earlyProfiler) await startProfile(earlyProfiler);
@@ -402,7 +403,9 @@ export async function visit(
     const screen = REACTION_SCREENS[reaction];
     await waitPainted(notices, screen);
     await waitPainted(notices, `${screen}-settled`);
-    if (profiler && profileDir) await stopProfile(profiler, profileDir, reaction);
+    if (profiler && profileDir) {
+      await stopProfile(profiler, profileDir, earlyProfiler ? `${reaction}-${how}` : reaction);
+    }
     const marks = await marksOf(page);
     const firstAt = paintedAt(marks.seen[screen], `The ${screen} screen`);
     return {
