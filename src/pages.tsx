@@ -97,8 +97,9 @@ function AheadLayer({ ahead }: { ahead: AheadFrame }) {
 
 const Stack = createNativeStackNavigator<RootStack>();
 
-// The review page's code is fetched once a call has started, so that a finished call opens the
-// review at once, and so that running it never holds up the waiting room's lookups.
+// The review page's code is fetched when the waiting room is not busy (no launch link to look
+// up, or a call started), so that a finished call opens the review at once, and so that running
+// it never holds up the lookups.
 type ReviewModule = typeof import('./screens/review');
 let loadedReview: ReviewModule | undefined;
 const loadReview = () =>
@@ -146,8 +147,8 @@ function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>)
     <Ondara
       services={platform}
       pushReview={pushReview}
-      // After the call screen's frame, so that fetching and running it never holds that up.
-      callStarted={() => afterNextPaint(() => void loadReview())}
+      // After the next frame (the call screen's), so that running it never holds that up.
+      prepareReview={() => afterNextPaint(() => void loadReview())}
     />
   );
 }
