@@ -132,13 +132,6 @@ test.describe('with camera and microphone granted', () => {
     });
     await app.open({ link: visitLink({ token, appointmentId: 'appt-ahead' }) });
     const call = await app.waitForCall('openVideoChat');
-    // The review's code is fetched once the waiting room is drawn; only then is there a frame
-    // to draw ahead of the page.
-    await page.waitForFunction(() =>
-      performance
-        .getEntriesByType('resource')
-        .some((entry) => /\/review-[0-9a-f]+\.js$/.test(entry.name)),
-    );
     await page.evaluate(() => {
       const titles: { inPage: boolean; top: number; left: number; colour: string }[] = [];
       Object.assign(window, { reviewTitles: titles });

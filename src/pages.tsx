@@ -21,6 +21,7 @@ import type { VisitLink } from './models/visitLink';
 import { errorText } from './platform/console';
 import { ReviewLinks } from './reviewLinks';
 import { Ondara } from './screens/ondara/Ondara';
+import { ReviewFirstFrame } from './screens/reviewFirstFrame';
 import type { ReviewedLink } from './screens/reviewState';
 
 export const APP_TITLE = 'Pelto Ondara';
@@ -97,14 +98,14 @@ function AheadLayer({ ahead }: { ahead: AheadFrame }) {
 
 const Stack = createNativeStackNavigator<RootStack>();
 
-// The review page's code is fetched when the waiting room is not busy (no launch link to look
-// up, or a call started), so that a finished call opens the review at once, and so that running
-// it never holds up the lookups.
-type ReviewModule = typeof import('./screens/review');
-let loadedReview: ReviewModule | undefined;
+// The review form's code is fetched once a call has started, so that a finished call opens the
+// review at once, and so that running it never holds up the waiting room's lookups. Its first
+// frame (colour and title) is in this code, and is drawn at once in any case.
+type ReviewComponent = (typeof import('./screens/review'))['Review'];
+let loadedReview: ReviewComponent | undefined;
 const loadReview = () =>
   import('./screens/review').then((module) => {
-    loadedReview = module;
+    loadedReview = module.Review;
     return { default: module.Review };
   });
 // Only for a page whose code could not be fetched when it was pushed, or one restored from
@@ -120,27 +121,24 @@ function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>)
       tenant: link.tenant,
       linkKey: links.add(link),
     };
-    if (loadedReview !== undefined) return pushAhead(loadedReview, params);
-    // A review with no call before it (the visit was already over): the waiting room stays until
-    // the page's code is here, and the page then comes whole.
-    loadReview().then(
-      () => loadedReview && pushAhead(loadedReview, params),
-      (error: unknown) => {
-        platform.log.log(errorText(error));
-        navigation.push('Review', params);
-      },
-    );
-  };
-  const pushAhead = (review: ReviewModule, params: RootStack['Review']) => {
-    ahead.show(params.linkKey, <review.ReviewFirstFrame />);
-    afterNextPaint(() => {
-      try {
-        navigation.push('Review', params);
-      } catch (error) {
-        // Never leave a frame above the app with no page behind it.
-        ahead.handOver(params.linkKey);
-        platform.log.log(errorText(error));
-      }
+    ahead.show(params.linkKey, <ReviewFirstFrame />);
+    const push = () =>
+      afterNextPaint(() => {
+        try {
+          navigation.push('Review', params);
+        } catch (error) {
+          // Never leave a frame above the app with no page behind it.
+          ahead.handOver(params.linkKey);
+          platform.log.log(errorText(error));
+        }
+      });
+    if (loadedReview !== undefined) return push();
+    // The form's code is still on its way (a review with no call before it, or a call that
+    // ended at once): the page is pushed when it is here. A failed fetch pushes it all the same,
+    // and the page tries again.
+    loadReview().then(push, (error: unknown) => {
+      platform.log.log(errorText(error));
+      push();
     });
   };
   return (
@@ -148,14 +146,14 @@ function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>)
       services={platform}
       pushReview={pushReview}
       // After the next frame (the call screen's), so that running it never holds that up.
-      prepareReview={() => afterNextPaint(() => void loadReview())}
+      callStarted={() => afterNextPaint(() => void loadReview())}
     />
   );
 }
 
 function ReviewPage({ navigation, route }: NativeStackScreenProps<RootStack, 'Review'>) {
   // Chosen once per page, so that the code arriving later never swaps the page's component.
-  const [Review] = useState(() => loadedReview?.Review ?? LazyReview);
+  const [Review] = useState(() => loadedReview ?? LazyReview);
   const { links, ahead } = usePages();
   const { appointmentId, tenant, linkKey } = route.params;
   // Without its link (only a page restored from elsewhere) the page shows, and sends nothing.

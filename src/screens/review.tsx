@@ -1,23 +1,15 @@
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import {
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAfterFirstFrame } from '../components/afterFirstFrame';
 import { useFontFamily } from '../components/fonts';
 import { useLocalizations } from '../components/localizations';
 import { usePlatform } from '../components/platformScope';
 import { StarRating } from '../components/StarRating';
+import { ReviewFirstFrame } from './reviewFirstFrame';
 import { _ReviewState, INITIAL_STARS, type RatingQuestion, type ReviewedLink } from './reviewState';
 
-export const REVIEW_PURPLE = '#9575CD';
+export { REVIEW_PURPLE } from './reviewFirstFrame';
 export const SUBMIT_PURPLE = '#9C27B0';
 export const HINT_GREY = '#9E9E9E';
 export const CHOSEN_WHITE = '#FFFFFF';
@@ -125,48 +117,7 @@ export function Review({ link, onClose }: Props) {
   );
 }
 
-/**
- * The page's colour and title, and the column the form goes into: the page's first frame, which
- * the page stack can also draw ahead of the page itself, in the same place.
- */
-export function ReviewFirstFrame({ testID, children }: { testID?: string; children?: ReactNode }) {
-  const texts = useLocalizations();
-  const grotesque = useFontFamily('GalanoGrotesque');
-  return (
-    <SafeAreaView testID={testID} style={styles.page}>
-      {/* Padding by the keyboard's overlap only: zero where the system already resized the window. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <Text accessibilityRole="header" style={[styles.title, { fontFamily: grotesque }]}>
-            {texts.pleaseRate}
-          </Text>
-          {children}
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
-  );
-}
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: REVIEW_PURPLE },
-  fill: { flex: 1 },
-  // From the top, so that the title stays where its first frame drew it as the form comes in.
-  column: {
-    flexGrow: 1,
-    justifyContent: 'flex-start',
-    paddingHorizontal: 24,
-    paddingVertical: 32,
-    width: '100%',
-    maxWidth: 600,
-    alignSelf: 'center',
-  },
-  title: {
-    color: '#FFFFFF',
-    fontSize: 30,
-    fontWeight: '700',
-    textAlign: 'center',
-    marginBottom: 32,
-  },
   heading: { color: '#FFFFFF', fontSize: 24, textAlign: 'center', marginBottom: 16 },
   answers: { flexDirection: 'row', gap: 16, marginBottom: 32 },
   // minHeight, not height: large system text grows the button instead of cutting the label.

@@ -17,8 +17,8 @@ export interface OndaraProps {
   services: OndaraServices;
   /** Pushes a review page for the visit of that link. */
   pushReview: (link: VisitLink) => void;
-  /** The review page may come next, and the waiting room is not busy. */
-  prepareReview?: () => void;
+  /** A call has been handed to the host. */
+  callStarted?: () => void;
   /** Lets a test hold the controller it drives. */
   onController?: (controller: _OndaraState) => void;
 }
@@ -29,7 +29,7 @@ interface DialogRequest {
 }
 
 /** The waiting room: draws the controller's state and hands presses back to it. */
-export function Ondara({ services, pushReview, prepareReview, onController }: OndaraProps) {
+export function Ondara({ services, pushReview, callStarted, onController }: OndaraProps) {
   const [dialogShown, setDialogShown] = useState(false);
   // The open dialog's request, read when "Ok" is pressed: the press callback then stays the same
   // for the screen's life, and a step of the waiting room does not draw the hidden dialog again.
@@ -38,7 +38,7 @@ export function Ondara({ services, pushReview, prepareReview, onController }: On
   const [controller] = useState(() => {
     const navigator: OndaraNavigator = {
       pushReview,
-      prepareReview,
+      callStarted,
       showPermissionDialog: (onOk) =>
         new Promise<void>((closed) => {
           dialog.request = { onOk, closed };

@@ -14,7 +14,7 @@ function setup(
   let prepared = 0;
   const navigator: OndaraNavigator = {
     pushReview: (link) => reviews.push(`${link.appointmentId} ${link.tenant} ${link.patientToken}`),
-    prepareReview: () => (prepared += 1),
+    callStarted: () => (prepared += 1),
     showPermissionDialog: (onOk) =>
       new Promise<void>((closed) =>
         dialogs.push(() => {

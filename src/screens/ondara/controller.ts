@@ -28,11 +28,10 @@ export interface OndaraNavigator {
    */
   showPermissionDialog(onOk: () => void): Promise<void>;
   /**
-   * The review page may come next, and the waiting room is not busy: no launch link to look up,
-   * or a call handed to the host. Its code can be made ready now rather than in the way of the
-   * lookups.
+   * A call has been handed to the host: its end may bring a review page, whose code can be made
+   * ready now, while the call runs, rather than in the way of the waiting room's lookups.
    */
-  prepareReview?(): void;
+  callStarted?(): void;
 }
 
 export interface OndaraServices {
@@ -116,7 +115,6 @@ export class _OndaraState {
       this.setState(() => {
         this.linkReceived = false;
       });
-      this.navigator.prepareReview?.();
     }
     this.services.links.onLink(
       (linkData) => this.onLink(linkData),
@@ -283,7 +281,7 @@ export class _OndaraState {
       appointmentId: session.appointmentId,
       tenant: session.tenant ?? null,
     });
-    this.navigator.prepareReview?.();
+    this.navigator.callStarted?.();
     const state = await reply;
     // An error reply leaves the screen as it was.
     if (state !== undefined) {

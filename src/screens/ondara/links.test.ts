@@ -12,14 +12,10 @@ function setup({ config = true } = {}) {
   resetBuildConfigForTests();
   if (config) BuildConfig.init(BuildEnvironment.staging);
   const services = fakeServices();
-  let prepared = 0;
-  const controller = new _OndaraState(services, {
-    ...navigator,
-    prepareReview: () => (prepared += 1),
-  });
+  const controller = new _OndaraState(services, navigator);
   let rebuilds = 0;
   controller.subscribe(() => (rebuilds += 1));
-  return { controller, services, rebuilds: () => rebuilds, prepared: () => prepared };
+  return { controller, services, rebuilds: () => rebuilds };
 }
 
 describe('parseDynamicLinkData', () => {
@@ -117,19 +113,6 @@ describe('initDynamicLinks', () => {
     expect(rebuilds()).toBe(1);
     expect(services.links.registrations).toBe(1);
     expect(sent).toBe(0);
-  });
-
-  // The review's code is readied while nothing is looked up, never in the way of a lookup.
-  it.each([
-    ['no launch link', null, 1],
-    ['a launch link being looked up', { link: 'https://pelto.example/a/L1?token=t1' }, 0],
-  ])('with %s, the review is readied %i time(s)', async (_, initial, times) => {
-    const { controller, services, prepared } = setup();
-    services.links.initial = Promise.resolve(initial);
-    services.http.send = () => new Promise(() => undefined);
-    controller.start();
-    await settle();
-    expect(prepared()).toBe(times);
   });
 
   it('takes the launch link, then a later link hides the explanation again', async () => {
