@@ -1,0 +1,42 @@
+import { afterNextPaint } from './afterFirstFrame';
+
+/** Long enough to wait out a busy start; short enough that the steps are done before a call ends. */
+const IDLE_TIMEOUT_MS = 2000;
+
+type Idle = (callback: () => void, options?: { timeout: number }) => number;
+
+/**
+ * Runs each step in an idle moment of its own, once the next frame is painted; returns how to
+ * call off the steps not yet run. Used to run the modules of the screens that may come next
+ * (with inline requires, a module runs when its import is first used), so that drawing one of
+ * them later costs no module start and no style sheet insertion.
+ */
+export function whenIdle(steps: readonly (() => unknown)[]): () => void {
+  const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
+  const cancelIdle = (globalThis as { cancelIdleCallback?: (handle: number) => void })
+    .cancelIdleCallback;
+  let next = 0;
+  let handle: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  const schedule = () => {
+    if (stopped || next >= steps.length) return;
+    if (idle !== undefined) handle = idle(run, { timeout: IDLE_TIMEOUT_MS });
+    else timer = setTimeout(run, 0);
+  };
+  const run = () => {
+    handle = undefined;
+    timer = undefined;
+    if (stopped) return;
+    const step = steps[next++];
+    step?.();
+    schedule();
+  };
+  const cancelPaint = afterNextPaint(schedule);
+  return () => {
+    stopped = true;
+    cancelPaint();
+    if (handle !== undefined) cancelIdle?.(handle);
+    clearTimeout(timer);
+  };
+}
