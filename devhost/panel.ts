@@ -289,7 +289,7 @@ export function mountPanel(
     if (cancelDraw !== undefined) return;
     const view = doc.defaultView;
     if (view === null) return drawQueued();
-    let task: ReturnType<typeof setTimeout> | undefined;
+    let task: number | undefined;
     const frame = view.requestAnimationFrame(() => {
       task = view.setTimeout(drawQueued, 0);
     });
