@@ -3,7 +3,10 @@ import { afterNextPaint } from './afterFirstFrame';
 /** Long enough to wait out a busy start; short enough that the steps are done before a call ends. */
 const IDLE_TIMEOUT_MS = 2000;
 
-type Idle = (callback: () => void, options?: { timeout: number }) => number;
+interface IdleScope {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+}
 
 /**
  * Runs each step in an idle moment of its own, once the next frame is painted; returns how to
@@ -12,17 +15,17 @@ type Idle = (callback: () => void, options?: { timeout: number }) => number;
  * them later costs no module start and no style sheet insertion.
  */
 export function whenIdle(steps: readonly (() => unknown)[]): () => void {
-  const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
-  const cancelIdle = (globalThis as { cancelIdleCallback?: (handle: number) => void })
-    .cancelIdleCallback;
+  // Called on the global itself: a browser refuses them detached from it.
+  const scope = globalThis as IdleScope;
   let next = 0;
   let handle: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
   const schedule = () => {
     if (stopped || next >= steps.length) return;
-    if (idle !== undefined) handle = idle(run, { timeout: IDLE_TIMEOUT_MS });
-    else timer = setTimeout(run, 0);
+    if (scope.requestIdleCallback !== undefined) {
+      handle = scope.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    } else timer = setTimeout(run, 0);
   };
   const run = () => {
     handle = undefined;
@@ -36,7 +39,7 @@ export function whenIdle(steps: readonly (() => unknown)[]): () => void {
   return () => {
     stopped = true;
     cancelPaint();
-    if (handle !== undefined) cancelIdle?.(handle);
+    if (handle !== undefined) scope.cancelIdleCallback?.(handle);
     clearTimeout(timer);
   };
 }

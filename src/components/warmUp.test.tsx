@@ -1,0 +1,74 @@
+import { whenIdle } from './warmUp';
+
+type Scope = {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+describe('whenIdle', () => {
+  const scope = globalThis as Scope;
+  const saved = { request: scope.requestIdleCallback, cancel: scope.cancelIdleCallback };
+  let idle: (() => void)[];
+
+  beforeEach(() => {
+    idle = [];
+    // A browser's idle callbacks throw when called detached from the window.
+    scope.requestIdleCallback = function (this: unknown, callback) {
+      if (this !== globalThis) throw new TypeError('Illegal invocation');
+      return idle.push(callback);
+    };
+    scope.cancelIdleCallback = function (this: unknown, handle) {
+      if (this !== globalThis) throw new TypeError('Illegal invocation');
+      idle[handle - 1] = () => undefined;
+    };
+  });
+  afterEach(() => {
+    scope.requestIdleCallback = saved.request;
+    scope.cancelIdleCallback = saved.cancel;
+  });
+
+  const runIdle = () => idle[idle.length - 1]?.();
+  // Past the frame and the task after it, where the steps start.
+  const painted = () =>
+    new Promise<void>((resolve) =>
+      requestAnimationFrame(() => setTimeout(() => setTimeout(resolve, 0), 0)),
+    );
+
+  it('waits for the next paint, then runs one step per idle moment, in order', async () => {
+    const ran: number[] = [];
+    whenIdle([1, 2, 3].map((n) => () => ran.push(n)));
+    expect(idle).toHaveLength(0);
+    await painted();
+    expect(ran).toEqual([]);
+    runIdle();
+    expect(ran).toEqual([1]);
+    runIdle();
+    runIdle();
+    expect(ran).toEqual([1, 2, 3]);
+    expect(idle).toHaveLength(3);
+  });
+
+  it('runs nothing more once called off, before the paint or between steps', async () => {
+    const ran: number[] = [];
+    const stop = whenIdle([1, 2].map((n) => () => ran.push(n)));
+    await painted();
+    runIdle();
+    stop();
+    runIdle();
+    expect(ran).toEqual([1]);
+    const before = whenIdle([() => ran.push(3)]);
+    before();
+    await painted();
+    runIdle();
+    expect(ran).toEqual([1]);
+  });
+
+  it('falls back to a task where there are no idle callbacks', async () => {
+    delete scope.requestIdleCallback;
+    const ran: number[] = [];
+    whenIdle([1, 2].map((n) => () => ran.push(n)));
+    await painted();
+    await painted();
+    expect(ran).toEqual([1, 2]);
+  });
+});
