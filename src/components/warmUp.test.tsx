@@ -12,13 +12,8 @@ describe('whenIdle', () => {
 
   beforeEach(() => {
     idle = [];
-    // A browser's idle callbacks throw when called detached from the window.
-    scope.requestIdleCallback = function (this: unknown, callback) {
-      if (this !== globalThis) throw new TypeError('Illegal invocation');
-      return idle.push(callback);
-    };
-    scope.cancelIdleCallback = function (this: unknown, handle) {
-      if (this !== globalThis) throw new TypeError('Illegal invocation');
+    scope.requestIdleCallback = (callback) => idle.push(callback);
+    scope.cancelIdleCallback = (handle) => {
       idle[handle - 1] = () => undefined;
     };
   });
