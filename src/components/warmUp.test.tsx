@@ -8,7 +8,7 @@ type Scope = {
 describe('whenIdle', () => {
   const scope = globalThis as Scope;
   const saved = { request: scope.requestIdleCallback, cancel: scope.cancelIdleCallback };
-  let idle: (() => void)[];
+  let idle: ((deadline: { timeRemaining(): number }) => void)[];
 
   beforeEach(() => {
     idle = [];
@@ -22,7 +22,7 @@ describe('whenIdle', () => {
     scope.cancelIdleCallback = saved.cancel;
   });
 
-  const runIdle = () => idle[idle.length - 1]?.();
+  const runIdle = (room = 0) => idle[idle.length - 1]?.({ timeRemaining: () => room });
   // Past the frame and the task after it, where the steps start.
   const painted = () =>
     new Promise<void>((resolve) =>
@@ -41,6 +41,17 @@ describe('whenIdle', () => {
     runIdle();
     expect(ran).toEqual([1, 2, 3]);
     expect(idle).toHaveLength(3);
+  });
+
+  it('runs as many steps as an idle moment has room for', async () => {
+    const ran: number[] = [];
+    let room = 2;
+    whenIdle([1, 2, 3, 4].map((n) => () => ran.push(n) && (room -= 1)));
+    await painted();
+    idle[0]?.({ timeRemaining: () => room });
+    expect(ran).toEqual([1, 2]);
+    runIdle(10);
+    expect(ran).toEqual([1, 2, 3, 4]);
   });
 
   it('runs nothing more once called off, before the paint or between steps', async () => {

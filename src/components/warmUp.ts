@@ -3,13 +3,20 @@ import { afterNextPaint } from './afterFirstFrame';
 /** Long enough to wait out a busy start; short enough that the steps are done before a call ends. */
 const IDLE_TIMEOUT_MS = 2000;
 
+interface IdleDeadline {
+  timeRemaining(): number;
+}
+
 interface IdleScope {
-  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  requestIdleCallback?: (
+    callback: (deadline: IdleDeadline) => void,
+    options?: { timeout: number },
+  ) => number;
   cancelIdleCallback?: (handle: number) => void;
 }
 
 /**
- * Runs each step in an idle moment of its own, once the next frame is painted; returns how to
+ * Runs the steps in idle moments, in order, once the next frame is painted; returns how to
  * call off the steps not yet run. Used to run the modules of the screens that may come next
  * (with inline requires, a module runs when its import is first used), so that drawing one of
  * them later costs no module start and no style sheet insertion.
@@ -27,12 +34,15 @@ export function whenIdle(steps: readonly (() => unknown)[]): () => void {
       handle = scope.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
     } else timer = setTimeout(run, 0);
   };
-  const run = () => {
+  // As many steps as the idle moment has room for, and at least one: a busy page may have
+  // few such moments before the screens are needed.
+  const run = (deadline?: IdleDeadline) => {
     handle = undefined;
     timer = undefined;
-    if (stopped) return;
-    const step = steps[next++];
-    step?.();
+    do {
+      if (stopped) return;
+      steps[next++]?.();
+    } while (next < steps.length && (deadline?.timeRemaining() ?? 0) > 0);
     schedule();
   };
   const cancelPaint = afterNextPaint(schedule);

@@ -7,10 +7,8 @@ import { useFirstFrameHandOver } from '../../components/firstFrame';
 import { useFontFamily } from '../../components/fonts';
 import { useLocalizations } from '../../components/localizations';
 import { PermissionDialog } from '../../components/PermissionDialog';
-import { whenIdle } from '../../components/warmUp';
 import type { VisitLink } from '../../models/visitLink';
 import { VideoCallState } from '../../utilities/constants';
-import { AFTER_CALL_MODULES } from '../afterCallWarmUp';
 import { Interrupted } from '../interrupted';
 import { Restart } from '../restart';
 import { type OndaraNavigator, type OndaraServices, _OndaraState } from './controller';
@@ -47,8 +45,6 @@ export function Ondara({ services, pushReview, onController }: OndaraProps) {
     // The controller lives as long as the screen: once per mount.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
-  // The screens a call can end in, made ready while the patient waits.
-  useEffect(() => whenIdle(AFTER_CALL_MODULES), []);
 
   const onOk = () => {
     if (dialog === undefined) return;
