@@ -9,7 +9,7 @@ import { Interrupted } from './interrupted';
 import { Restart } from './restart';
 
 /**
- * The modules of the screens a call can end in, one step each: using an import runs its module
+ * The modules of the screens a call can end in, in small steps: using an import runs its module
  * (inline requires), which the app does in idle time from its first frame on, so that the
  * screen, when it comes, is drawn at once.
  */

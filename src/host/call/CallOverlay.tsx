@@ -12,7 +12,7 @@ import {
 import { whenIdle } from '../../components/warmUp';
 
 import type { CallHost } from './callHost';
-import { CallScreen } from './CallScreen';
+import { callIconTone, CallScreen } from './CallScreen';
 
 /** What draws the platform's videos: the slots go into the call screen. */
 export type CallStage = (props: {
@@ -79,11 +79,13 @@ export function createCallOverlay(host: CallHost, Stage: CallStage): ComponentTy
   };
 }
 
-/** One idle step each: using an import runs its module (inline requires). */
+/** Small steps for idle time: using an import runs its module (inline requires). */
 const CALL_MODULES: readonly (() => unknown)[] = [
   () => CallScreen,
   () => useKeepAwake,
   () => Pressable,
+  () => callIconTone(true),
+  () => callIconTone(false),
 ];
 
 const styles = StyleSheet.create({
