@@ -54,6 +54,22 @@ describe('whenIdle', () => {
     expect(ran).toEqual([1, 2, 3, 4]);
   });
 
+  it('ends a run once its steps have taken a few milliseconds, however much room is left', async () => {
+    let now = 0;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      const ran: number[] = [];
+      whenIdle([1, 2, 3].map((n) => () => ran.push(n) && (now += 3)));
+      await painted();
+      runIdle(50);
+      expect(ran).toEqual([1, 2]);
+      runIdle(50);
+      expect(ran).toEqual([1, 2, 3]);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it('runs nothing more once called off, before the paint or between steps', async () => {
     const ran: number[] = [];
     const stop = whenIdle([1, 2].map((n) => () => ran.push(n)));

@@ -2,6 +2,8 @@ import { afterNextPaint } from './afterFirstFrame';
 
 /** Long enough to wait out a busy start; short enough that the steps are done before a call ends. */
 const IDLE_TIMEOUT_MS = 2000;
+/** How long one idle run goes on taking steps. */
+const RUN_BUDGET_MS = 4;
 
 interface IdleDeadline {
   timeRemaining(): number;
@@ -34,15 +36,21 @@ export function whenIdle(steps: readonly (() => unknown)[]): () => void {
       handle = scope.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
     } else timer = setTimeout(run, 0);
   };
-  // As many steps as the idle moment has room for, and at least one: a busy page may have
-  // few such moments before the screens are needed.
+  // At least one step, and more while the idle moment has room and the run stays short: a busy
+  // page may have few idle moments before the screens are needed, and an answer arriving
+  // meanwhile waits for the run to end.
   const run = (deadline?: IdleDeadline) => {
     handle = undefined;
     timer = undefined;
+    const started = Date.now();
     do {
       if (stopped) return;
       steps[next++]?.();
-    } while (next < steps.length && (deadline?.timeRemaining() ?? 0) > 0);
+    } while (
+      next < steps.length &&
+      (deadline?.timeRemaining() ?? 0) > 0 &&
+      Date.now() - started < RUN_BUDGET_MS
+    );
     schedule();
   };
   const cancelPaint = afterNextPaint(schedule);
