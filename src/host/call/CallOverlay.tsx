@@ -1,9 +1,18 @@
 import { useKeepAwake } from 'expo-keep-awake';
 import { type ComponentType, type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { AppState, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  AppState,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { whenIdle } from '../../components/warmUp';
 
 import type { CallHost } from './callHost';
-import { CallScreen } from './CallScreen';
+import { callIconTone, CallScreen } from './CallScreen';
 
 /** What draws the platform's videos: the slots go into the call screen. */
 export type CallStage = (props: {
@@ -41,6 +50,8 @@ export function createCallOverlay(host: CallHost, Stage: CallStage): ComponentTy
       });
       return () => subscription.remove();
     }, []);
+    // The call screen's modules, run while the app waits, so the call's first frame needs none.
+    useEffect(() => whenIdle(CALL_MODULES), []);
     return (
       <View style={view.visible ? styles.cover : styles.none} pointerEvents="box-none">
         <Stage style={styles.fill}>
@@ -67,6 +78,15 @@ export function createCallOverlay(host: CallHost, Stage: CallStage): ComponentTy
     );
   };
 }
+
+/** Small steps for idle time: using an import runs its module (inline requires). */
+const CALL_MODULES: readonly (() => unknown)[] = [
+  () => CallScreen,
+  () => useKeepAwake,
+  () => Pressable,
+  () => callIconTone(true),
+  () => callIconTone(false),
+];
 
 const styles = StyleSheet.create({
   cover: { ...StyleSheet.absoluteFill },

@@ -127,6 +127,8 @@ const Controls = memo(function Controls(
   > & { texts: CallTexts },
 ) {
   const { texts } = props;
+  const onIcon = callIconTone(true);
+  const offIcon = callIconTone(false);
   return (
     <>
       <Toggle
@@ -195,7 +197,7 @@ function Toggle(props: {
   );
 }
 
-/** The icons' coloured parts, one sheet per colour, built once. */
+/** The icons' coloured parts for one colour. */
 function iconTone(color: string) {
   return StyleSheet.create({
     micHead: { width: 10, height: 16, borderRadius: 5, backgroundColor: color },
@@ -250,8 +252,18 @@ type IconTone = ReturnType<typeof iconTone>;
 
 const ON_ICON = '#FFFFFF';
 const OFF_ICON = '#1B1F24';
-const onIcon = iconTone(ON_ICON);
-const offIcon = iconTone(OFF_ICON);
+let onTone: IconTone | undefined;
+let offTone: IconTone | undefined;
+
+/**
+ * The icons' sheet for that colour, built on first use: the controls come in the frame after
+ * the call screen's first, so the first frame does not wait for these style rules. The call
+ * host's overlay also builds them in idle time before a call.
+ */
+export function callIconTone(on: boolean): IconTone {
+  if (on) return (onTone ??= iconTone(ON_ICON));
+  return (offTone ??= iconTone(OFF_ICON));
+}
 
 function MicrophoneIcon({ tone }: { tone: IconTone }) {
   return (
