@@ -13,10 +13,11 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { afterNextPaint } from './components/afterFirstFrame';
 import { usePlatform } from './components/platformScope';
+import { whenIdle } from './components/warmUp';
 import type { VisitLink } from './models/visitLink';
 import { errorText } from './platform/console';
 import { ReviewLinks } from './reviewLinks';
@@ -171,8 +172,15 @@ function ReviewPage({ navigation, route }: NativeStackScreenProps<RootStack, 'Re
   );
 }
 
+// The review's first frame is drawn at once when a call ends: its modules run before that.
+const REVIEW_FIRST_FRAME_MODULES: readonly (() => unknown)[] = [
+  () => KeyboardAvoidingView,
+  () => ReviewFirstFrame,
+];
+
 /** The page stack, with the waiting room as home. */
 export function Pages() {
+  useEffect(() => whenIdle(REVIEW_FIRST_FRAME_MODULES), []);
   const [scope] = useState<PageScope>(() => ({
     links: new ReviewLinks(),
     ahead: new AheadFrame(),
