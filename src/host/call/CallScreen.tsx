@@ -1,5 +1,13 @@
 import { memo, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAfterFirstFrame } from '../../components/afterFirstFrame';
@@ -315,7 +323,10 @@ const CONTROL = {
   justifyContent: 'center',
 } as const;
 
-const styles = StyleSheet.create({
+// Plain objects, not a sheet: on the web, compiling a sheet into CSS rules as the module first
+// runs cost the call's first frame more than these cost drawn inline, on a screen shown once a
+// call. Phones take either alike.
+const styles = {
   screen: { flex: 1, backgroundColor: '#0B0F14' },
   layer: { flex: 1 },
   top: { alignItems: 'flex-end', paddingHorizontal: 16, paddingTop: 12 },
@@ -375,7 +386,7 @@ const styles = StyleSheet.create({
     transform: [{ rotate: '-45deg' }],
     backgroundColor: OFF_ICON,
   },
-});
+} satisfies Record<string, ViewStyle | TextStyle>;
 
 const icons = StyleSheet.create({
   box: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
