@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useAfterFirstFrame } from '../../components/afterFirstFrame';
 import { whenIdle } from '../../components/warmUp';
 
 import type { CallHost } from './callHost';
@@ -20,7 +21,13 @@ export type CallStage = (props: {
   children: (slots: { doctorVideo: ReactNode; ownPreview: ReactNode }) => ReactNode;
 }) => ReactNode;
 
-/** Holds the screen awake while mounted. */
+/** Holds the screen awake while mounted, from the call screen's second frame. */
+function KeepAwakeSoon() {
+  // Its module's first run would hold up the call screen's first frame.
+  const now = useAfterFirstFrame();
+  return now ? <KeepAwake /> : null;
+}
+
 function KeepAwake() {
   // A call that ends before the wake lock was granted (the web grants it late, or never in a
   // headless browser) must not raise an unhandled rejection when it lets go.
@@ -58,7 +65,7 @@ export function createCallOverlay(host: CallHost, Stage: CallStage): ComponentTy
           {(slots) =>
             view.visible ? (
               <>
-                <KeepAwake />
+                <KeepAwakeSoon />
                 <CallScreen
                   phase={view.phase}
                   microphoneOn={view.microphoneOn}
