@@ -141,17 +141,20 @@ function marksOf(page: Page): Promise<ProbeMarks> {
   });
 }
 
-/** Element Timing's paint when the browser gave one, else the frame after. */
+/**
+ * The frame that drew it, for the app and its floor alike: Chromium gives no Element Timing for
+ * some elements that are replaced soon after their paint, so a figure that took it where it came
+ * and the frame elsewhere would compare two clocks.
+ */
 function paintedAt(seen: Seen | undefined, what: string): number {
-  const at = seen?.rendered ?? seen?.afterFrame;
+  const at = seen?.afterFrame ?? seen?.rendered;
   if (at === undefined) throw new Error(`${what} was never painted`);
   return at;
 }
 
-/** Waits for the frame after, then briefly for the paint report that may follow it. */
+/** Waits for the end of the frame that drew it. */
 async function waitPainted(notices: Notices, name: string): Promise<void> {
   await notices.require(`seen:${name}`);
-  await notices.wait(`rendered:${name}`, 1000);
 }
 
 export interface ColdStart {
@@ -320,14 +323,15 @@ export async function visit(
   backend.arrivals.length = 0;
   const { context, page, notices } = await openPage(settings, web.origin);
   try {
-    await page.goto(`${web.origin}${pagePath}`, { waitUntil: 'commit' });
-    let linkAt = 0; // the navigation
     // BENCH_PROFILE_FROM=link: the outcome's profile (below) starts at the link instead, and
-    // so also holds the lookup, the session and the call (visits into the running app only).
+    // so also holds the lookup, the session and the call; for a launch link, at the navigation.
     const earlyProfiler =
-      process.env.BENCH_PROFILE && process.env.BENCH_PROFILE_FROM === 'link' && how === 'running'
+      process.env.BENCH_PROFILE && process.env.BENCH_PROFILE_FROM === 'link'
         ? await page.context().newCDPSession(page)
         : undefined;
+    if (earlyProfiler && how === 'launch') await startProfile(earlyProfiler);
+    await page.goto(`${web.origin}${pagePath}`, { waitUntil: 'commit' });
+    let linkAt = 0; // the navigation
     if (how === 'running') {
       await notices.require('seen:explanation');
       if (earlyProfiler) await startProfile(earlyProfiler);
@@ -399,7 +403,9 @@ export async function visit(
     const screen = REACTION_SCREENS[reaction];
     await waitPainted(notices, screen);
     await waitPainted(notices, `${screen}-settled`);
-    if (profiler && profileDir) await stopProfile(profiler, profileDir, reaction);
+    if (profiler && profileDir) {
+      await stopProfile(profiler, profileDir, earlyProfiler ? `${reaction}-${how}` : reaction);
+    }
     const marks = await marksOf(page);
     const firstAt = paintedAt(marks.seen[screen], `The ${screen} screen`);
     return {
@@ -408,8 +414,7 @@ export async function visit(
       answerToCallInPageMs:
         times.called - times.answerArrived - (times.sessionArrived - times.sessionAsked),
       outcomeToScreenMs: firstAt - startedAt,
-      // Settled once both are painted: a control with no text or picture has no Element Timing
-      // and is timed by the frame after, which can come a little before the text's paint report.
+      // Settled once both are drawn: the last control may come in the same frame as the text.
       outcomeToSettledMs:
         Math.max(
           firstAt,

@@ -186,9 +186,9 @@ interface BenchHost {
 /**
  * `ops` times: a call added and answered at once, then a call added and the oldest answered,
  * so the number pending stays as it was. Each step is timed twice: the call or reply with the
- * layout it forces, then the browser's next frame (its style, layout and paint, from the frame's
- * callbacks to the first task after it), since what the page puts off until it is drawn counts
- * too. With `marked`, each step leaves a User Timing mark for the trace.
+ * layout it forces, then what follows it: the panel drawing the change after the next frame,
+ * and the frame that paints it (style, layout and paint), since what the page puts off until it
+ * is drawn counts too. With `marked`, each step leaves a User Timing mark for the trace.
  */
 function sample(page: Page, ops: number, marked = false): Promise<Sample> {
   return page.evaluate(
@@ -198,13 +198,24 @@ function sample(page: Page, ops: number, marked = false): Promise<Sample> {
       const state = window as unknown as { oldest?: number };
       if (panel === null || state.oldest === undefined) throw new Error('Not prepared');
       const args = { videoToken: 'v', sessionID: 's', appointmentId: 'a', tenant: 'pelto' };
+      // The panel draws a change once the next frame is painted (a frame, then a timer task):
+      // a timer queued in a later frame callback runs after its drawing. So the frame is timed
+      // from its callbacks to that drawing with the layout it forces, and then the next frame
+      // (its callbacks to the first task after it) that paints it, less the wait between them.
       const frame = () =>
         new Promise<number>((resolve) =>
           requestAnimationFrame(() => {
             const start = performance.now();
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now() - start);
-            channel.port2.postMessage(undefined);
+            setTimeout(() => {
+              void panel.scrollHeight;
+              const drawn = performance.now() - start;
+              requestAnimationFrame(() => {
+                const again = performance.now();
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () => resolve(drawn + performance.now() - again);
+                channel.port2.postMessage(undefined);
+              });
+            }, 0);
           }),
         );
       // Settles what the last step left before the next is timed.

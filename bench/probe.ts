@@ -1,8 +1,8 @@
 /**
  * Runs in the page before any of its scripts (Playwright's init script) and notes, on the
  * page's clock (performance.now(), 0 at navigation), when each watched thing first shows:
- * - a text or a test id: when it is in the DOM, and when it has been painted (Element Timing's
- *   render time, else the frame after it was added);
+ * - a text or a test id: when it is in the DOM, when the frame that drew it has ended (the
+ *   figures' time), and Element Timing's render time where Chromium reports one;
  * - a method-channel call: when it reaches the development host.
  * Serialised by Playwright: no imports, nothing from outside the function.
  */
@@ -17,7 +17,7 @@ export interface Watch {
 
 export interface Seen {
   inDom: number;
-  /** The frame after it was added: requestAnimationFrame, then the task after it. */
+  /** The frame that drew it has ended: requestAnimationFrame, then the first task after it. */
   afterFrame?: number;
   /** Element Timing's renderTime, when the browser reported one. */
   rendered?: number;
@@ -77,12 +77,21 @@ export function installProbe(watches: Watch[]): void {
     for (const node of [element, ...Array.from(element.querySelectorAll('*'))]) {
       if (!node.hasAttribute('elementtiming')) node.setAttribute('elementtiming', watch.name);
     }
-    requestAnimationFrame(() =>
-      setTimeout(() => {
+    requestAnimationFrame(() => {
+      const mark = () => {
         seen.afterFrame = performance.now();
         window.__benchNotify?.(`seen:${watch.name}`);
-      }, 0),
-    );
+      };
+      // Ahead of the tasks the page queued for after that frame, which would otherwise count as
+      // the frame's own time.
+      const scheduler = (
+        window as {
+          scheduler?: { postTask(task: () => void, options: { priority: string }): unknown };
+        }
+      ).scheduler;
+      if (scheduler === undefined) setTimeout(mark, 0);
+      else void scheduler.postTask(mark, { priority: 'user-blocking' });
+    });
   };
 
   const check = () => {

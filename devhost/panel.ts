@@ -7,7 +7,9 @@
  * It stays out of the app's way: from 800 px wide the app runs in a phone-sized frame (the page
  * body) with the panel beside it; narrower, the panel folds into a small handle at the top that
  * shows the pending calls and opens only when pressed. Each change redraws only what it touches,
- * so a call costs the same however many are pending.
+ * so a call costs the same however many are pending, and it does so once the app's next frame
+ * is painted: the panel is not the phone's, and its work must not hold up what the app draws.
+ * The host itself (`calls`, `reply`, its listeners) stays synchronous.
  */
 import { VIDEO_REPLIES, VideoCallState } from '../src/platform/channelContract';
 import type { Permission } from '../src/platform/permissions.types';
@@ -59,6 +61,8 @@ export const FRAMED_MIN_WIDTH = 800;
 /** Pending calls drawn at once; the count shows them all. */
 export const DRAWN_CALLS = 20;
 const FRAME = { width: 390, height: 844 };
+/** A page that draws no frames (in the background) still gets its panel drawn. */
+const LATEST_DRAW_MS = 250;
 
 const STYLE = `
 .devhost-panel { box-sizing: border-box; background: #181818; color: #FFFFFF;
@@ -272,6 +276,31 @@ export function mountPanel(
     }
   });
 
+  // Changes wait for the app's next frame to be painted, then are drawn in the order they came.
+  const queued: (() => void)[] = [];
+  let cancelDraw: (() => void) | undefined;
+  const drawQueued = () => {
+    cancelDraw?.();
+    cancelDraw = undefined;
+    for (const work of queued.splice(0)) work();
+  };
+  const later = (work: () => void) => {
+    queued.push(work);
+    if (cancelDraw !== undefined) return;
+    const view = doc.defaultView;
+    if (view === null) return drawQueued();
+    let task: number | undefined;
+    const frame = view.requestAnimationFrame(() => {
+      task = view.setTimeout(drawQueued, 0);
+    });
+    const latest = view.setTimeout(drawQueued, LATEST_DRAW_MS);
+    cancelDraw = () => {
+      view.cancelAnimationFrame(frame);
+      view.clearTimeout(task);
+      view.clearTimeout(latest);
+    };
+  };
+
   const reply = (call: DevHostCall, outcome: DevHostReply) => {
     try {
       host.reply(call.index, outcome);
@@ -280,10 +309,13 @@ export function mountPanel(
       return;
     }
     // Opened to answer, folded once nothing is left to answer, so the app shows what follows.
-    if (items.size === 0 && waiting.size === 0 && open) {
-      open = false;
-      drawOpen();
-    }
+    // Queued after the answer's own change, which the host has just reported.
+    later(() => {
+      if (items.size === 0 && waiting.size === 0 && open) {
+        open = false;
+        drawOpen();
+      }
+    });
   };
 
   // Every call's item is a copy of one drawn once, its buttons answered by one listener on the
@@ -434,7 +466,7 @@ export function mountPanel(
   drawOpen();
   if (host.notices !== undefined && host.notices.length > 0) say(host.notices.join(' '), true);
 
-  const unsubscribe = host.subscribe(onChange);
+  const unsubscribe = host.subscribe((change) => later(() => onChange(change)));
   const teardowns: (() => void)[] = [];
   const addSection = (section: PanelSection) => {
     const part = element(doc, 'section');
@@ -472,6 +504,8 @@ export function mountPanel(
     addSection,
     remove() {
       unsubscribe();
+      cancelDraw?.();
+      queued.length = 0;
       for (const teardown of teardowns.splice(0)) teardown();
       root.remove();
       style.remove();

@@ -90,12 +90,15 @@ test('the benchmark runs once through every figure', async () => {
     const app: { total: Bytes; beforePaint: Bytes; afterPaint: Bytes } = f.bundle.app;
     expect(app.total.gzipBytes).toBeGreaterThan(0);
     expect(app.total.rawBytes).toBeGreaterThan(app.total.gzipBytes);
-    // What React's first frame does not need comes after it: the page stack and the review
-    // page's code, and no font or packaged image before it.
+    // What React's first frame does not need comes after it: the page stack, and no font or
+    // packaged image before it. The review form's code waits for a call, which a start with no
+    // link has none of.
     const chunk = (files: string[]) => files.map((file) => path.basename(file).split('-')[0]);
     expect(chunk(app.beforePaint.files)).not.toContain('pages');
-    expect(chunk(app.beforePaint.files)).not.toContain('review');
-    expect(chunk(app.afterPaint.files)).toEqual(expect.arrayContaining(['pages', 'review']));
+    expect(chunk(app.afterPaint.files)).toContain('pages');
+    expect([...chunk(app.beforePaint.files), ...chunk(app.afterPaint.files)]).not.toContain(
+      'review',
+    );
     const others: string[] = f.bundle.appOthersBeforePaint;
     expect(
       others.filter((file) => /\.(ttf|otf|woff2?)$/.test(file) || file.startsWith('/assets/')),

@@ -117,6 +117,67 @@ test.describe('with camera and microphone granted', () => {
     expect(paths).toEqual(['/api/v3/patients/appointments/current_active']);
     expect((await app.calls()).filter((c) => c.channel === VIDEO_CHANNEL)).toEqual([]);
   });
+  test('"finished" draws the review\'s colour and title at once; the page takes their place', async ({
+    app,
+    page,
+    simulator,
+    newToken,
+  }) => {
+    const token = newToken();
+    await simulator.putScenario({
+      [token]: {
+        current_active: appointment(3),
+        session: { json: { session_id: 'session-a', patient_token_id: 'video-token-a' } },
+      },
+    });
+    await app.open({ link: visitLink({ token, appointmentId: 'appt-ahead' }) });
+    const call = await app.waitForCall('openVideoChat');
+    await page.evaluate(() => {
+      const titles: { inPage: boolean; top: number; left: number; colour: string }[] = [];
+      Object.assign(window, { reviewTitles: titles });
+      const noted = new WeakSet<Element>();
+      new MutationObserver(() => {
+        for (const title of document.querySelectorAll('[role="heading"]')) {
+          if (title.textContent !== 'Please rate your experience' || noted.has(title)) continue;
+          noted.add(title);
+          const box = title.getBoundingClientRect();
+          // The nearest coloured box behind the title: the page's colour.
+          let behind: Element | null = title;
+          while (behind && getComputedStyle(behind).backgroundColor === 'rgba(0, 0, 0, 0)')
+            behind = behind.parentElement;
+          titles.push({
+            inPage: title.closest('[data-testid="review-page"]') !== null,
+            top: box.top,
+            left: box.left,
+            colour: behind ? getComputedStyle(behind).backgroundColor : 'none',
+          });
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await app.reply(call.index, 'finished');
+
+    const review = page.getByTestId('review-page');
+    await expect(review.getByTestId('review-submit')).toBeVisible();
+    // The frame drawn ahead is gone: one title, the page's, where the first one was.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            [...document.querySelectorAll('[role="heading"]')].filter(
+              (title) => title.textContent === 'Please rate your experience',
+            ).length,
+        ),
+      )
+      .toBe(1);
+    const titles = await page.evaluate(
+      () => (window as unknown as { reviewTitles: { inPage: boolean }[] }).reviewTitles,
+    );
+    expect(titles.map((title) => title.inPage)).toEqual([false, true]);
+    const [ahead, own] = titles as unknown as { top: number; left: number; colour: string }[];
+    expect(ahead).toEqual({ inPage: false, top: own?.top, left: own?.left, colour: own?.colour });
+    expect(ahead?.colour).toBe('rgb(149, 117, 205)');
+    await expect(page.getByRole('heading', { name: 'Please rate your experience' })).toBeVisible();
+  });
 });
 
 test('a review open when a link of another tenant arrives goes to its own tenant, with its own token', async ({

@@ -13,8 +13,10 @@ import { FontsProvider } from './components/fonts';
 import { LocalizationScope } from './components/localizations';
 import { PlatformScope } from './components/platformScope';
 import { usePreferredLanguages } from './components/preferredLanguages';
+import { whenIdle } from './components/warmUp';
 import { type AppHost, createPlatform, type Platform } from './platform';
 import { errorText } from './platform/console';
+import { AFTER_CALL_MODULES } from './screens/afterCallWarmUp';
 import { WaitingView } from './screens/ondara/Ondara';
 import { startUp } from './startup';
 import {
@@ -53,6 +55,8 @@ function Home({ platform }: { platform: Platform }) {
       cancel();
     };
   }, [Pages, platform]);
+  // The screens a call can end in, made ready while the patient waits.
+  useEffect(() => whenIdle(AFTER_CALL_MODULES), []);
   // The waiting room starts as this view does: a link is taken to be on its way.
   return Pages === undefined ? <WaitingView linkReceived /> : <Pages />;
 }

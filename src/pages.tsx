@@ -3,12 +3,26 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { createContext, lazy, Suspense, useContext, useEffect, useState } from 'react';
+import {
+  createContext,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { afterNextPaint } from './components/afterFirstFrame';
 import { usePlatform } from './components/platformScope';
+import { whenIdle } from './components/warmUp';
+import type { VisitLink } from './models/visitLink';
+import { errorText } from './platform/console';
 import { ReviewLinks } from './reviewLinks';
 import { Ondara } from './screens/ondara/Ondara';
+import { ReviewFirstFrame } from './screens/reviewFirstFrame';
 import type { ReviewedLink } from './screens/reviewState';
 
 export const APP_TITLE = 'Pelto Ondara';
@@ -19,18 +33,75 @@ export type RootStack = {
   Review: { appointmentId: string; tenant: string | undefined; linkKey: string };
 };
 
-const ReviewLinksScope = createContext<ReviewLinks | undefined>(undefined);
+/**
+ * A page's first frame drawn above the stack before the page is pushed: pushing a page costs the
+ * navigator's state and a render of the whole stack, so the patient sees the page's colour and
+ * title one frame sooner. It goes once the page's own first frame has been painted below it.
+ */
+class AheadFrame {
+  private frame: { key: string; node: ReactNode } | undefined;
+  private readonly listeners = new Set<() => void>();
 
-function useReviewLinks(): ReviewLinks {
-  const links = useContext(ReviewLinksScope);
-  if (links === undefined) throw new Error('The review pages have no ReviewLinks');
-  return links;
+  show(key: string, node: ReactNode): void {
+    this.frame = { key, node };
+    this.notify();
+  }
+
+  /** Only the page it was drawn for takes it away. */
+  handOver(key: string): void {
+    if (this.frame?.key !== key) return;
+    this.frame = undefined;
+    this.notify();
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = () => this.frame;
+
+  private notify() {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+interface PageScope {
+  links: ReviewLinks;
+  ahead: AheadFrame;
+}
+
+const PagesScope = createContext<PageScope | undefined>(undefined);
+
+function usePages(): PageScope {
+  const scope = useContext(PagesScope);
+  if (scope === undefined) throw new Error('The pages have no scope');
+  return scope;
+}
+
+/** Its own component, so that showing or removing the frame draws nothing else. */
+function AheadLayer({ ahead }: { ahead: AheadFrame }) {
+  const frame = useSyncExternalStore(ahead.subscribe, ahead.getSnapshot);
+  if (frame === undefined) return null;
+  // Screen readers get the page itself, a frame later.
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="none"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      {frame.node}
+    </View>
+  );
 }
 
 const Stack = createNativeStackNavigator<RootStack>();
 
-// The review page's code is fetched once the waiting room is drawn, so that a finished call
-// opens the review at once.
+// The review form's code is fetched once a call has started, so that a finished call opens the
+// review at once, and so that running it never holds up the waiting room's lookups. Its first
+// frame (colour and title) is in this code, and is drawn at once in any case.
 type ReviewComponent = (typeof import('./screens/review'))['Review'];
 let loadedReview: ReviewComponent | undefined;
 const loadReview = () =>
@@ -38,23 +109,45 @@ const loadReview = () =>
     loadedReview = module.Review;
     return { default: module.Review };
   });
-// Only for a review opened before the fetch is done: React.lazy suspends on its first render
-// even when the code is there, and a boundary that shows its fallback holds it for a while.
+// Only for a page whose code could not be fetched when it was pushed, or one restored from
+// elsewhere: React.lazy suspends on its first render even when the code is there.
 const LazyReview = lazy(loadReview);
 
 function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>) {
   const platform = usePlatform();
-  const links = useReviewLinks();
+  const { links, ahead } = usePages();
+  const pushReview = (link: VisitLink) => {
+    const params = {
+      appointmentId: link.appointmentId,
+      tenant: link.tenant,
+      linkKey: links.add(link),
+    };
+    ahead.show(params.linkKey, <ReviewFirstFrame />);
+    const push = () =>
+      afterNextPaint(() => {
+        try {
+          navigation.push('Review', params);
+        } catch (error) {
+          // Never leave a frame above the app with no page behind it.
+          ahead.handOver(params.linkKey);
+          platform.log.log(errorText(error));
+        }
+      });
+    if (loadedReview !== undefined) return push();
+    // The form's code is still on its way (a review with no call before it, or a call that
+    // ended at once): the page is pushed when it is here. A failed fetch pushes it all the same,
+    // and the page tries again.
+    loadReview().then(push, (error: unknown) => {
+      platform.log.log(errorText(error));
+      push();
+    });
+  };
   return (
     <Ondara
       services={platform}
-      pushReview={(link) =>
-        navigation.push('Review', {
-          appointmentId: link.appointmentId,
-          tenant: link.tenant,
-          linkKey: links.add(link),
-        })
-      }
+      pushReview={pushReview}
+      // After the next frame (the call screen's), so that running it never holds that up.
+      callStarted={() => afterNextPaint(() => void loadReview())}
     />
   );
 }
@@ -62,12 +155,15 @@ function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>)
 function ReviewPage({ navigation, route }: NativeStackScreenProps<RootStack, 'Review'>) {
   // Chosen once per page, so that the code arriving later never swaps the page's component.
   const [Review] = useState(() => loadedReview ?? LazyReview);
-  const links = useReviewLinks();
+  const { links, ahead } = usePages();
   const { appointmentId, tenant, linkKey } = route.params;
   // Without its link (only a page restored from elsewhere) the page shows, and sends nothing.
   const [link] = useState<ReviewedLink>(
     () => links.get(linkKey) ?? { appointmentId, tenant, patientToken: undefined },
   );
+  // Once the page's own first frame is on the screen, below the one drawn ahead of it, so that
+  // no frame shows neither (on phones the page's native screen comes after the commit).
+  useEffect(() => afterNextPaint(() => ahead.handOver(linkKey)), [ahead, linkKey]);
   // This page's own navigation: goBack removes this page even when another lies above it.
   return (
     <Suspense fallback={null}>
@@ -76,22 +172,32 @@ function ReviewPage({ navigation, route }: NativeStackScreenProps<RootStack, 'Re
   );
 }
 
+// The review's first frame is drawn at once when a call ends: its modules run before that.
+const REVIEW_FIRST_FRAME_MODULES: readonly (() => unknown)[] = [
+  () => KeyboardAvoidingView,
+  () => ReviewFirstFrame,
+];
+
 /** The page stack, with the waiting room as home. */
 export function Pages() {
-  // After the next frame, so that fetching and running it never holds up that frame.
-  useEffect(() => afterNextPaint(() => void loadReview()), []);
-  const [links] = useState(() => new ReviewLinks());
+  useEffect(() => whenIdle(REVIEW_FIRST_FRAME_MODULES), []);
+  const [scope] = useState<PageScope>(() => ({
+    links: new ReviewLinks(),
+    ahead: new AheadFrame(),
+  }));
   return (
-    <ReviewLinksScope.Provider value={links}>
+    <PagesScope.Provider value={scope}>
       <NavigationContainer
         documentTitle={{ formatter: () => APP_TITLE }}
-        onStateChange={(state) => links.follow(state)}
+        onStateChange={(state) => scope.links.follow(state)}
       >
         <Stack.Navigator initialRouteName="Ondara" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Ondara" component={OndaraPage} />
-          <Stack.Screen name="Review" component={ReviewPage} />
+          {/* Its first frame is already drawn ahead of it: sliding it in would show it twice. */}
+          <Stack.Screen name="Review" component={ReviewPage} options={{ animation: 'none' }} />
         </Stack.Navigator>
       </NavigationContainer>
-    </ReviewLinksScope.Provider>
+      <AheadLayer ahead={scope.ahead} />
+    </PagesScope.Provider>
   );
 }

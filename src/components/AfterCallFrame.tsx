@@ -30,12 +30,13 @@ const decoration = {
  */
 export function AfterCallFrame(props: AfterCallFrameProps) {
   const fontFamily = useFontFamily('GalanoGrotesque');
-  // The colour and the texts first; the pictures, in boxes of their own size, in the frame after.
-  const pictures = useAfterFirstFrame();
+  // The colour and the title first (the logo's box keeps the title where it is); the rest, the
+  // pictures and the screen's own texts, in the frame after, below it.
+  const rest = useAfterFirstFrame();
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: props.backgroundColor }]}>
       <ScrollView testID={props.testID} contentContainerStyle={styles.column}>
-        {pictures ? (
+        {rest ? (
           <Image
             source={require('../../assets/images/whiteLogo.png')}
             style={styles.whiteLogo}
@@ -47,20 +48,20 @@ export function AfterCallFrame(props: AfterCallFrameProps) {
         <Text style={[styles.title, { fontFamily }]} accessibilityRole="header">
           {props.title}
         </Text>
-        {pictures ? (
-          <Image
-            testID={`${props.testID}-pictures`}
-            source={require('../../assets/images/miniLogo.png')}
-            style={styles.miniLogo}
-            {...decoration}
-          />
-        ) : (
-          <View style={styles.miniLogo} />
-        )}
-        <View style={styles.badge}>
-          <DoctorBadge photoUrl={pictures ? props.photoUrl : undefined} name={props.doctorName} />
-        </View>
-        {props.children}
+        {rest ? (
+          <>
+            <Image
+              testID={`${props.testID}-pictures`}
+              source={require('../../assets/images/miniLogo.png')}
+              style={styles.miniLogo}
+              {...decoration}
+            />
+            <View style={styles.badge}>
+              <DoctorBadge photoUrl={props.photoUrl} name={props.doctorName} />
+            </View>
+            {props.children}
+          </>
+        ) : null}
       </ScrollView>
     </SafeAreaView>
   );
@@ -74,10 +75,11 @@ export function useAfterCallText(fontSize: number) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // From the top, so that the title stays where the first frame drew it as the rest comes in.
   column: {
     flexGrow: 1,
     alignItems: 'center',
-    justifyContent: 'center',
+    justifyContent: 'flex-start',
     paddingHorizontal: 24,
     paddingVertical: 32,
   },

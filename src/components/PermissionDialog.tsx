@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useFontFamily } from './fonts';
@@ -14,7 +15,7 @@ interface Props {
  * The app's own alert: React Native's Alert does nothing on the web. A tap outside does not
  * close it, and the back action is ignored, so "Ok" is the only way on.
  */
-export function PermissionDialog({ visible, onOk }: Props) {
+export const PermissionDialog = memo(function PermissionDialog({ visible, onOk }: Props) {
   const texts = useLocalizations();
   // The dialog names no family of its own, so it draws in the theme's.
   const fontFamily = useFontFamily('Galano');
@@ -53,7 +54,7 @@ export function PermissionDialog({ visible, onOk }: Props) {
       </View>
     </Modal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   scrim: {

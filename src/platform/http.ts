@@ -39,6 +39,8 @@ export class BodyTooLargeError extends Error {
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 function sameUrl(a: string, b: string): boolean {
+  // The usual answer names the very text asked for; only a different one needs parsing.
+  if (a === b) return true;
   try {
     return new URL(a).href === new URL(b).href;
   } catch {

@@ -10,11 +10,22 @@ function fakeBrowser(state: PermissionState) {
   globals.window = windowEvents;
   Object.defineProperty(documentEvents, 'visibilityState', { get: () => visibility.state });
   globals.document = documentEvents;
+  const browser = {
+    windowEvents,
+    documentEvents,
+    statuses,
+    visibility,
+    queries: 0,
+    mediaRequests: 0,
+    /** What the prompt answers; the statuses already handed out learn it only later. */
+    prompt: 'denied' as PermissionState,
+  };
   Object.defineProperty(globalThis, 'navigator', {
     configurable: true,
     value: {
       permissions: {
         query: async ({ name }: { name: string }) => {
+          browser.queries += 1;
           let status = statuses.get(name);
           if (status === undefined) {
             status = Object.assign(new EventTarget(), { state });
@@ -23,9 +34,19 @@ function fakeBrowser(state: PermissionState) {
           return status;
         },
       },
+      mediaDevices: {
+        getUserMedia: async () => {
+          browser.mediaRequests += 1;
+          state = browser.prompt;
+          // Fresh statuses from now on; the old ones are not told yet.
+          statuses.clear();
+          if (state !== 'granted') throw new DOMException('refused', 'NotAllowedError');
+          return { getTracks: () => [] };
+        },
+      },
     },
   });
-  return { windowEvents, documentEvents, statuses, visibility };
+  return browser;
 }
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -33,7 +54,10 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 describe('the web build’s permission service', () => {
   const saved = { window: globalThis.window, document: globalThis.document };
   const navigatorBefore = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
-  afterEach(() => {
+  const afterTimers = () => new Promise((resolve) => setTimeout(resolve, 1));
+  afterEach(async () => {
+    // Each service's first queries go to its own test's browser.
+    await afterTimers();
     Object.assign(globalThis, saved);
     if (navigatorBefore) Object.defineProperty(globalThis, 'navigator', navigatorBefore);
   });
@@ -47,6 +71,42 @@ describe('the web build’s permission service', () => {
     fakeBrowser(state);
     await expect(createPermissionService().status('camera')).resolves.toBe(status);
   });
+
+  it('reads the statuses asked for at creation, kept current by the browser, without asking again', async () => {
+    const browser = fakeBrowser('granted');
+    const service = createPermissionService();
+    await afterTimers();
+    expect(browser.queries).toBe(2);
+    await expect(service.request(['camera', 'microphone'])).resolves.toEqual({
+      camera: 'granted',
+      microphone: 'granted',
+    });
+    await expect(service.status('microphone')).resolves.toBe('granted');
+    // Blocked in the browser's controls: the live status changes, with no query.
+    browser.statuses.get('camera')!.state = 'denied';
+    await expect(service.status('camera')).resolves.toBe('permanentlyDenied');
+    expect(browser.queries).toBe(2);
+    expect(browser.mediaRequests).toBe(0);
+  });
+
+  it.each<[PermissionState, string]>([
+    ['granted', 'granted'],
+    ['denied', 'permanentlyDenied'],
+  ])(
+    'after the prompt (answered %s), asks afresh rather than trust the live statuses',
+    async (answer, status) => {
+      const browser = fakeBrowser('prompt');
+      browser.prompt = answer;
+      const service = createPermissionService();
+      await expect(service.request(['camera', 'microphone'])).resolves.toEqual({
+        camera: status,
+        microphone: status,
+      });
+      expect(browser.mediaRequests).toBe(1);
+      // What the gate reads next is the fresh answer too.
+      await expect(service.status('camera')).resolves.toBe(status);
+    },
+  );
 
   it('stands in for the foreground: focus, the page shown again, a changed permission', async () => {
     const browser = fakeBrowser('denied');

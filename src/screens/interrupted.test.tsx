@@ -32,10 +32,11 @@ describe('Interrupted', () => {
     await render(
       <Interrupted appointment={appointmentWith('Dr. A', 'https://photos.example/a.png')} />,
     );
-    // The texts and the ring first; the photo from the frame after.
-    expect(screen.getByText(message('Dr. A'))).toBeTruthy();
-    expect(screen.queryByTestId('doctor-photo', { includeHiddenElements: true })).toBeNull();
+    // The title first; the texts, the ring and the photo from the frame after.
+    expect(screen.getByRole('header', { name: 'Your video call was interrupted!' })).toBeTruthy();
+    expect(screen.queryByText(message('Dr. A'))).toBeNull();
     await afterFirstFrame();
+    expect(screen.getByText(message('Dr. A'))).toBeTruthy();
     const photo = screen.getByTestId('doctor-photo', { includeHiddenElements: true });
     expect(photo).toHaveStyle({ opacity: 0 });
     await fireEvent(photo, 'load', { nativeEvent: { source: { width: 80, height: 80 } } });

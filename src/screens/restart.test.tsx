@@ -69,7 +69,7 @@ describe('Restart', () => {
     await room.show(VideoCallState.restart, appointmentWith('Dr. Other'));
     expect(screen.getByText('Dr. Zoë is ready for your appointment')).toBeTruthy();
 
-    // The button takes presses from the frame after its first.
+    // The button comes in the frame after the title.
     await afterFirstFrame();
     await fireEvent.press(button());
     await act(settle);

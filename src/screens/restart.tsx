@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useAfterFirstFrame } from '../components/afterFirstFrame';
 import { AfterCallFrame, useAfterCallText } from '../components/AfterCallFrame';
 import { useFontFamily } from '../components/fonts';
 import type { Appointment } from '../models/appointment';
@@ -34,18 +33,6 @@ export function Restart(props: RestartProps) {
   const note = useAfterCallText(14);
   const doctor = state.appointment?.doctor;
   const name = shownDoctorName(doctor?.professionalName);
-  // The button's box and label first; what makes it pressable in the frame after.
-  const pressable = useAfterFirstFrame();
-  const label = (
-    <Text
-      style={[
-        styles.label,
-        { fontFamily: buttonFont, color: new HexColor(BRAND_COLOR_HEX).toStyle() },
-      ]}
-    >
-      RESTART VIDEO CALL
-    </Text>
-  );
   return (
     <AfterCallFrame
       testID="restart-screen"
@@ -55,18 +42,22 @@ export function Restart(props: RestartProps) {
       doctorName={name}
     >
       <Text style={message}>{`${name ?? 'Your doctor'} is ready for your appointment`}</Text>
-      {pressable ? (
-        <Pressable
-          style={styles.button}
-          onPress={state.restart}
-          accessibilityRole="button"
-          accessibilityLabel="Restart video call"
+      {/* Drawn from the frame after the title's, with the rest of the screen. */}
+      <Pressable
+        style={styles.button}
+        onPress={state.restart}
+        accessibilityRole="button"
+        accessibilityLabel="Restart video call"
+      >
+        <Text
+          style={[
+            styles.label,
+            { fontFamily: buttonFont, color: new HexColor(BRAND_COLOR_HEX).toStyle() },
+          ]}
         >
-          {label}
-        </Pressable>
-      ) : (
-        <View style={styles.button}>{label}</View>
-      )}
+          RESTART VIDEO CALL
+        </Text>
+      </Pressable>
       <Text style={[note, styles.note]} testID="restart-note">
         {"Don't worry, you will not be charged twice."}
       </Text>

@@ -1,23 +1,15 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import {
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAfterFirstFrame } from '../components/afterFirstFrame';
 import { useFontFamily } from '../components/fonts';
 import { useLocalizations } from '../components/localizations';
 import { usePlatform } from '../components/platformScope';
 import { StarRating } from '../components/StarRating';
+import { ReviewFirstFrame } from './reviewFirstFrame';
 import { _ReviewState, INITIAL_STARS, type RatingQuestion, type ReviewedLink } from './reviewState';
 
-export const REVIEW_PURPLE = '#9575CD';
+export { REVIEW_PURPLE } from './reviewFirstFrame';
 export const SUBMIT_PURPLE = '#9C27B0';
 export const HINT_GREY = '#9E9E9E';
 export const CHOSEN_WHITE = '#FFFFFF';
@@ -77,82 +69,55 @@ export function Review({ link, onClose }: Props) {
   };
 
   return (
-    <SafeAreaView testID="review-page" style={styles.page}>
-      {/* Padding by the keyboard's overlap only: zero where the system already resized the window. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <Text accessibilityRole="header" style={[styles.title, { fontFamily: grotesque }]}>
-            {texts.pleaseRate}
-          </Text>
-          {formShown ? (
-            <>
-              <Text style={heading}>{texts.videoHelpful}</Text>
-              <View
-                style={styles.answers}
-                accessibilityRole="radiogroup"
-                accessibilityLabel={texts.videoHelpful}
-              >
-                {answer(false, texts.no)}
-                {answer(true, texts.yes)}
-              </View>
+    <ReviewFirstFrame testID="review-page">
+      {formShown ? (
+        <>
+          <Text style={heading}>{texts.videoHelpful}</Text>
+          <View
+            style={styles.answers}
+            accessibilityRole="radiogroup"
+            accessibilityLabel={texts.videoHelpful}
+          >
+            {answer(false, texts.no)}
+            {answer(true, texts.yes)}
+          </View>
 
-              <Text style={heading}>{texts.classifyDoctor}</Text>
-              {stars('classification', texts.classifyDoctor)}
+          <Text style={heading}>{texts.classifyDoctor}</Text>
+          {stars('classification', texts.classifyDoctor)}
 
-              <Text style={heading}>{texts.wouldRecommend}</Text>
-              {stars('recommendationRating', texts.wouldRecommend)}
+          <Text style={heading}>{texts.wouldRecommend}</Text>
+          {stars('recommendationRating', texts.wouldRecommend)}
 
-              <Text style={heading}>{texts.leaveComment}</Text>
-              <TextInput
-                testID="review-comment"
-                accessibilityLabel={texts.leaveComment}
-                placeholder="Your comment"
-                placeholderTextColor={HINT_GREY}
-                multiline
-                textAlignVertical="top"
-                autoCorrect
-                spellCheck
-                onChangeText={(text) => state.setComment(text)}
-                style={[styles.comment, { fontFamily: themeFont }]}
-              />
+          <Text style={heading}>{texts.leaveComment}</Text>
+          <TextInput
+            testID="review-comment"
+            accessibilityLabel={texts.leaveComment}
+            placeholder="Your comment"
+            placeholderTextColor={HINT_GREY}
+            multiline
+            textAlignVertical="top"
+            autoCorrect
+            spellCheck
+            onChangeText={(text) => state.setComment(text)}
+            style={[styles.comment, { fontFamily: themeFont }]}
+          />
 
-              <Pressable
-                testID="review-submit"
-                accessibilityRole="button"
-                accessibilityLabel={texts.submit}
-                onPress={() => void state.submitReview()}
-                style={styles.submit}
-              >
-                <Text style={[styles.submitLabel, { fontFamily: themeFont }]}>{texts.submit}</Text>
-              </Pressable>
-            </>
-          ) : null}
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+          <Pressable
+            testID="review-submit"
+            accessibilityRole="button"
+            accessibilityLabel={texts.submit}
+            onPress={() => void state.submitReview()}
+            style={styles.submit}
+          >
+            <Text style={[styles.submitLabel, { fontFamily: themeFont }]}>{texts.submit}</Text>
+          </Pressable>
+        </>
+      ) : null}
+    </ReviewFirstFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: REVIEW_PURPLE },
-  fill: { flex: 1 },
-  // From the top, so that the title stays where its first frame drew it as the form comes in.
-  column: {
-    flexGrow: 1,
-    justifyContent: 'flex-start',
-    paddingHorizontal: 24,
-    paddingVertical: 32,
-    width: '100%',
-    maxWidth: 600,
-    alignSelf: 'center',
-  },
-  title: {
-    color: '#FFFFFF',
-    fontSize: 30,
-    fontWeight: '700',
-    textAlign: 'center',
-    marginBottom: 32,
-  },
   heading: { color: '#FFFFFF', fontSize: 24, textAlign: 'center', marginBottom: 16 },
   answers: { flexDirection: 'row', gap: 16, marginBottom: 32 },
   // minHeight, not height: large system text grows the button instead of cutting the label.

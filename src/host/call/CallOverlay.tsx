@@ -1,9 +1,19 @@
 import { useKeepAwake } from 'expo-keep-awake';
 import { type ComponentType, type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { AppState, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  AppState,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { useAfterFirstFrame } from '../../components/afterFirstFrame';
+import { whenIdle } from '../../components/warmUp';
 
 import type { CallHost } from './callHost';
-import { CallScreen } from './CallScreen';
+import { callIconTone, CallScreen } from './CallScreen';
 
 /** What draws the platform's videos: the slots go into the call screen. */
 export type CallStage = (props: {
@@ -11,7 +21,13 @@ export type CallStage = (props: {
   children: (slots: { doctorVideo: ReactNode; ownPreview: ReactNode }) => ReactNode;
 }) => ReactNode;
 
-/** Holds the screen awake while mounted. */
+/** Holds the screen awake while mounted, from the call screen's second frame. */
+function KeepAwakeSoon() {
+  // Its module's first run would hold up the call screen's first frame.
+  const now = useAfterFirstFrame();
+  return now ? <KeepAwake /> : null;
+}
+
 function KeepAwake() {
   // A call that ends before the wake lock was granted (the web grants it late, or never in a
   // headless browser) must not raise an unhandled rejection when it lets go.
@@ -41,13 +57,15 @@ export function createCallOverlay(host: CallHost, Stage: CallStage): ComponentTy
       });
       return () => subscription.remove();
     }, []);
+    // The call screen's modules, run while the app waits, so the call's first frame needs none.
+    useEffect(() => whenIdle(CALL_MODULES), []);
     return (
       <View style={view.visible ? styles.cover : styles.none} pointerEvents="box-none">
         <Stage style={styles.fill}>
           {(slots) =>
             view.visible ? (
               <>
-                <KeepAwake />
+                <KeepAwakeSoon />
                 <CallScreen
                   phase={view.phase}
                   microphoneOn={view.microphoneOn}
@@ -67,6 +85,15 @@ export function createCallOverlay(host: CallHost, Stage: CallStage): ComponentTy
     );
   };
 }
+
+/** Small steps for idle time: using an import runs its module (inline requires). */
+const CALL_MODULES: readonly (() => unknown)[] = [
+  () => CallScreen,
+  () => useKeepAwake,
+  () => Pressable,
+  () => callIconTone(true),
+  () => callIconTone(false),
+];
 
 const styles = StyleSheet.create({
   cover: { ...StyleSheet.absoluteFill },

@@ -1,5 +1,13 @@
 import { memo, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAfterFirstFrame } from '../../components/afterFirstFrame';
@@ -127,6 +135,8 @@ const Controls = memo(function Controls(
   > & { texts: CallTexts },
 ) {
   const { texts } = props;
+  const onIcon = callIconTone(true);
+  const offIcon = callIconTone(false);
   return (
     <>
       <Toggle
@@ -195,7 +205,7 @@ function Toggle(props: {
   );
 }
 
-/** The icons' coloured parts, one sheet per colour, built once. */
+/** The icons' coloured parts for one colour. */
 function iconTone(color: string) {
   return StyleSheet.create({
     micHead: { width: 10, height: 16, borderRadius: 5, backgroundColor: color },
@@ -250,8 +260,18 @@ type IconTone = ReturnType<typeof iconTone>;
 
 const ON_ICON = '#FFFFFF';
 const OFF_ICON = '#1B1F24';
-const onIcon = iconTone(ON_ICON);
-const offIcon = iconTone(OFF_ICON);
+let onTone: IconTone | undefined;
+let offTone: IconTone | undefined;
+
+/**
+ * The icons' sheet for that colour, built on first use: the controls come in the frame after
+ * the call screen's first, so the first frame does not wait for these style rules. The call
+ * host's overlay also builds them in idle time before a call.
+ */
+export function callIconTone(on: boolean): IconTone {
+  if (on) return (onTone ??= iconTone(ON_ICON));
+  return (offTone ??= iconTone(OFF_ICON));
+}
 
 function MicrophoneIcon({ tone }: { tone: IconTone }) {
   return (
@@ -303,7 +323,10 @@ const CONTROL = {
   justifyContent: 'center',
 } as const;
 
-const styles = StyleSheet.create({
+// Plain objects, not a sheet: on the web, compiling a sheet into CSS rules as the module first
+// runs cost the call's first frame more than these cost drawn inline, on a screen shown once a
+// call. Phones take either alike.
+const styles = {
   screen: { flex: 1, backgroundColor: '#0B0F14' },
   layer: { flex: 1 },
   top: { alignItems: 'flex-end', paddingHorizontal: 16, paddingTop: 12 },
@@ -363,7 +386,7 @@ const styles = StyleSheet.create({
     transform: [{ rotate: '-45deg' }],
     backgroundColor: OFF_ICON,
   },
-});
+} satisfies Record<string, ViewStyle | TextStyle>;
 
 const icons = StyleSheet.create({
   box: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,6 +17,8 @@ export interface OndaraProps {
   services: OndaraServices;
   /** Pushes a review page for the visit of that link. */
   pushReview: (link: VisitLink) => void;
+  /** A call has been handed to the host. */
+  callStarted?: () => void;
   /** Lets a test hold the controller it drives. */
   onController?: (controller: _OndaraState) => void;
 }
@@ -27,13 +29,21 @@ interface DialogRequest {
 }
 
 /** The waiting room: draws the controller's state and hands presses back to it. */
-export function Ondara({ services, pushReview, onController }: OndaraProps) {
-  const [dialog, setDialog] = useState<DialogRequest | undefined>(undefined);
+export function Ondara({ services, pushReview, callStarted, onController }: OndaraProps) {
+  const [dialogShown, setDialogShown] = useState(false);
+  // The open dialog's request, read when "Ok" is pressed: the press callback then stays the same
+  // for the screen's life, and a step of the waiting room does not draw the hidden dialog again.
+  const [dialog] = useState<{ request?: DialogRequest }>(() => ({}));
   // Created once per mount; the page's navigation object is stable for the screen's life.
   const [controller] = useState(() => {
     const navigator: OndaraNavigator = {
       pushReview,
-      showPermissionDialog: (onOk) => new Promise<void>((closed) => setDialog({ onOk, closed })),
+      callStarted,
+      showPermissionDialog: (onOk) =>
+        new Promise<void>((closed) => {
+          dialog.request = { onOk, closed };
+          setDialogShown(true);
+        }),
     };
     return new _OndaraState(services, navigator);
   });
@@ -46,17 +56,19 @@ export function Ondara({ services, pushReview, onController }: OndaraProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
 
-  const onOk = () => {
-    if (dialog === undefined) return;
-    dialog.onOk();
-    setDialog(undefined);
-    dialog.closed();
-  };
+  const [onOk] = useState(() => () => {
+    const request = dialog.request;
+    if (request === undefined) return;
+    dialog.request = undefined;
+    request.onOk();
+    setDialogShown(false);
+    request.closed();
+  });
 
   return (
     <>
       <OndaraBody controller={controller} />
-      <PermissionDialog visible={dialog !== undefined} onOk={onOk} />
+      <PermissionDialog visible={dialogShown} onOk={onOk} />
     </>
   );
 }
@@ -74,7 +86,8 @@ function OndaraBody({ controller }: { controller: _OndaraState }) {
   }
 }
 
-export function WaitingView({ linkReceived }: { linkReceived: boolean }) {
+/** Drawn again only when its one prop changes: not for every step of the controller. */
+export const WaitingView = memo(function WaitingView({ linkReceived }: { linkReceived: boolean }) {
   const texts = useLocalizations();
   const fontFamily = useFontFamily('GalanoGrotesque');
   const textStyle = [styles.text, { fontFamily }];
@@ -98,7 +111,7 @@ export function WaitingView({ linkReceived }: { linkReceived: boolean }) {
       </SafeAreaView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#2196F3' },

@@ -11,8 +11,10 @@ function setup(
   const services = fakeServices({ videoChannel: channel });
   const reviews: string[] = [];
   const dialogs: (() => void)[] = [];
+  let prepared = 0;
   const navigator: OndaraNavigator = {
     pushReview: (link) => reviews.push(`${link.appointmentId} ${link.tenant} ${link.patientToken}`),
+    callStarted: () => (prepared += 1),
     showPermissionDialog: (onOk) =>
       new Promise<void>((closed) =>
         dialogs.push(() => {
@@ -28,7 +30,15 @@ function setup(
   controller.appointmentId = 'link-id';
   let rebuilds = 0;
   controller.subscribe(() => (rebuilds += 1));
-  return { controller, channel, services, reviews, dialogs, rebuilds: () => rebuilds };
+  return {
+    controller,
+    channel,
+    services,
+    reviews,
+    dialogs,
+    rebuilds: () => rebuilds,
+    prepared: () => prepared,
+  };
 }
 
 const errorReply = () => new PlatformException('CALL_FAILED', 'the call could not start');
@@ -52,6 +62,8 @@ describe('openVideoChat and its outcomes', () => {
       ['appointmentId', 'A-1'],
       ['tenant', 'tamsel'],
     ]);
+    // Readied once the call is on its way, not after it ends.
+    expect(t.prepared()).toBe(1);
     call.resolve(reply);
     await settle();
     expect(t.controller.videoCallState).toBe(state);

@@ -27,6 +27,11 @@ export interface OndaraNavigator {
    * settles when the dialog has closed. The controller asks for one dialog at a time.
    */
   showPermissionDialog(onOk: () => void): Promise<void>;
+  /**
+   * A call has been handed to the host: its end may bring a review page, whose code can be made
+   * ready now, while the call runs, rather than in the way of the waiting room's lookups.
+   */
+  callStarted?(): void;
 }
 
 export interface OndaraServices {
@@ -270,12 +275,14 @@ export class _OndaraState {
       return;
     }
     const session = this.requireSession();
-    const state = await this.video.openVideoChat({
+    const reply = this.video.openVideoChat({
       videoToken: session.videoToken ?? null,
       sessionID: session.sessionId ?? null,
       appointmentId: session.appointmentId,
       tenant: session.tenant ?? null,
     });
+    this.navigator.callStarted?.();
+    const state = await reply;
     // An error reply leaves the screen as it was.
     if (state !== undefined) {
       this.setState(() => {

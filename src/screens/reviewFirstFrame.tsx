@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useFontFamily } from '../components/fonts';
+import { useLocalizations } from '../components/localizations';
+
+export const REVIEW_PURPLE = '#9575CD';
+
+/**
+ * The page's colour and title, and the column the form goes into: the page's first frame, which
+ * the page stack can also draw ahead of the page itself, in the same place.
+ */
+export function ReviewFirstFrame({ testID, children }: { testID?: string; children?: ReactNode }) {
+  const texts = useLocalizations();
+  const grotesque = useFontFamily('GalanoGrotesque');
+  return (
+    <SafeAreaView testID={testID} style={styles.page}>
+      {/* Padding by the keyboard's overlap only: zero where the system already resized the window. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <Text accessibilityRole="header" style={[styles.title, { fontFamily: grotesque }]}>
+            {texts.pleaseRate}
+          </Text>
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: REVIEW_PURPLE },
+  fill: { flex: 1 },
+  // From the top, so that the title stays where its first frame drew it as the form comes in.
+  column: {
+    flexGrow: 1,
+    justifyContent: 'flex-start',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+    width: '100%',
+    maxWidth: 600,
+    alignSelf: 'center',
+  },
+  title: {
+    color: '#FFFFFF',
+    fontSize: 30,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginBottom: 32,
+  },
+});
