@@ -9,7 +9,6 @@ import { StarRating } from '../components/StarRating';
 import { ReviewFirstFrame } from './reviewFirstFrame';
 import { _ReviewState, INITIAL_STARS, type RatingQuestion, type ReviewedLink } from './reviewState';
 
-export { REVIEW_PURPLE } from './reviewFirstFrame';
 export const SUBMIT_PURPLE = '#9C27B0';
 export const HINT_GREY = '#9E9E9E';
 export const CHOSEN_WHITE = '#FFFFFF';

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useFontFamily } from '../components/fonts';
 import { useLocalizations } from '../components/localizations';
 
-export const REVIEW_PURPLE = '#9575CD';
+const REVIEW_PURPLE = '#9575CD';
 
 /**
  * The page's colour and title, and the column the form goes into: the page's first frame, which
