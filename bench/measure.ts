@@ -147,7 +147,7 @@ function marksOf(page: Page): Promise<ProbeMarks> {
  * and the frame elsewhere would compare two clocks.
  */
 function paintedAt(seen: Seen | undefined, what: string): number {
-  const at = seen?.afterFrame ?? seen?.rendered;
+  const at = seen?.afterFrame;
   if (at === undefined) throw new Error(`${what} was never painted`);
   return at;
 }

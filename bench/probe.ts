@@ -1,8 +1,8 @@
 /**
  * Runs in the page before any of its scripts (Playwright's init script) and notes, on the
  * page's clock (performance.now(), 0 at navigation), when each watched thing first shows:
- * - a text or a test id: when it is in the DOM, when the frame that drew it has ended (the
- *   figures' time), and Element Timing's render time where Chromium reports one;
+ * - a text or a test id: when it is in the DOM, and when the frame that drew it has ended (the
+ *   figures' time);
  * - a method-channel call: when it reaches the development host.
  * Serialised by Playwright: no imports, nothing from outside the function.
  */
@@ -19,8 +19,6 @@ export interface Seen {
   inDom: number;
   /** The frame that drew it has ended: requestAnimationFrame, then the first task after it. */
   afterFrame?: number;
-  /** Element Timing's renderTime, when the browser reported one. */
-  rendered?: number;
 }
 
 export interface ProbeMarks {
@@ -45,22 +43,6 @@ export function installProbe(watches: Watch[]): void {
 
   const pending = new Map(watches.map((watch) => [watch.name, watch]));
 
-  // Element Timing reports when an element carrying "elementtiming" is first painted.
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        const timed = entry as PerformanceEntry & { identifier?: string; renderTime?: number };
-        const seen = timed.identifier === undefined ? undefined : marks.seen[timed.identifier];
-        if (seen !== undefined && seen.rendered === undefined && (timed.renderTime ?? 0) > 0) {
-          seen.rendered = timed.renderTime;
-          window.__benchNotify?.(`rendered:${timed.identifier}`);
-        }
-      }
-    }).observe({ type: 'element', buffered: true });
-  } catch {
-    // No Element Timing: the frame after stands for the paint.
-  }
-
   const elementWithText = (root: Node, text: string): Element | undefined => {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
@@ -69,14 +51,10 @@ export function installProbe(watches: Watch[]): void {
     return undefined;
   };
 
-  const found = (watch: Watch, element: Element) => {
+  const found = (watch: Watch) => {
     pending.delete(watch.name);
     const seen: Seen = { inDom: performance.now() };
     marks.seen[watch.name] = seen;
-    // Text painted from an element that has the attribute before its first paint.
-    for (const node of [element, ...Array.from(element.querySelectorAll('*'))]) {
-      if (!node.hasAttribute('elementtiming')) node.setAttribute('elementtiming', watch.name);
-    }
     requestAnimationFrame(() => {
       const mark = () => {
         seen.afterFrame = performance.now();
@@ -99,10 +77,10 @@ export function installProbe(watches: Watch[]): void {
     for (const watch of [...pending.values()]) {
       if (watch.testId !== undefined) {
         const element = document.querySelector(`[data-testid="${watch.testId}"]`);
-        if (element !== null) found(watch, element);
+        if (element !== null) found(watch);
       } else if (watch.text !== undefined && document.body.textContent?.includes(watch.text)) {
         const element = elementWithText(document.body, watch.text);
-        if (element !== undefined) found(watch, element);
+        if (element !== undefined) found(watch);
       }
     }
   };
