@@ -15,6 +15,8 @@ export interface WellKnownSettings {
 }
 
 const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+// No team and no certificate has an all-zero id: it is a template's filler.
+const ALL_ZERO = /^[0:]+$/;
 
 /** Reads both settings; throws one line per bad setting. */
 export function readWellKnownSettings(env: BuildEnv): WellKnownSettings {
@@ -23,6 +25,8 @@ export function readWellKnownSettings(env: BuildEnv): WellKnownSettings {
   if (teamId === '') refusals.push(`Refused setting ${TEAM_ID_SETTING}: it is missing`);
   else if (!/^[A-Z0-9]{10}$/.test(teamId)) {
     refusals.push(`Refused setting ${TEAM_ID_SETTING}: it must be ten capital letters or digits`);
+  } else if (ALL_ZERO.test(teamId)) {
+    refusals.push(`Refused setting ${TEAM_ID_SETTING}: it is a placeholder`);
   }
   const fingerprints = (env[CERT_FINGERPRINTS_SETTING] ?? '')
     .split(/[\s,]+/)
@@ -34,6 +38,8 @@ export function readWellKnownSettings(env: BuildEnv): WellKnownSettings {
     refusals.push(
       `Refused setting ${CERT_FINGERPRINTS_SETTING}: each entry must be 32 hex bytes joined by ":"`,
     );
+  } else if (fingerprints.some((entry) => ALL_ZERO.test(entry))) {
+    refusals.push(`Refused setting ${CERT_FINGERPRINTS_SETTING}: an entry is a placeholder`);
   }
   if (refusals.length > 0) throw new Error(refusals.join('\n'));
   return { teamId, fingerprints: [...new Set(fingerprints)] };
