@@ -178,5 +178,5 @@ export function phoneConfig(env: BuildEnv): ExpoConfig {
   const config = withNoRedirects(
     withTidyPermissions(expoConfigFor(settings), ANDROID_BLOCKED_PERMISSIONS),
   );
-  return settings.release && false ? withoutUrlSchemes(config) : config;
+  return settings.release ? withoutUrlSchemes(config) : config;
 }
