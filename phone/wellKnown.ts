@@ -2,6 +2,7 @@
  * The two files each link host serves so that Android and iOS hand its https links to the app
  * without asking: /.well-known/assetlinks.json and /.well-known/apple-app-site-association.
  */
+import { settingOf } from '../src/settings.ts';
 import { APP_ID, APPOINTMENT_PATH_PREFIX } from './buildSettings.ts';
 import type { BuildEnv } from './variant.ts';
 
@@ -21,14 +22,14 @@ const ALL_ZERO = /^[0:]+$/;
 /** Reads both settings; throws one line per bad setting. */
 export function readWellKnownSettings(env: BuildEnv): WellKnownSettings {
   const refusals: string[] = [];
-  const teamId = env[TEAM_ID_SETTING]?.trim() ?? '';
+  const teamId = settingOf(env, TEAM_ID_SETTING) ?? '';
   if (teamId === '') refusals.push(`Refused setting ${TEAM_ID_SETTING}: it is missing`);
   else if (!/^[A-Z0-9]{10}$/.test(teamId)) {
     refusals.push(`Refused setting ${TEAM_ID_SETTING}: it must be ten capital letters or digits`);
   } else if (ALL_ZERO.test(teamId)) {
     refusals.push(`Refused setting ${TEAM_ID_SETTING}: it is a placeholder`);
   }
-  const fingerprints = (env[CERT_FINGERPRINTS_SETTING] ?? '')
+  const fingerprints = (settingOf(env, CERT_FINGERPRINTS_SETTING) ?? '')
     .split(/[\s,]+/)
     .filter((entry) => entry !== '')
     .map((entry) => entry.toUpperCase());
