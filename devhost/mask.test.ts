@@ -77,12 +77,24 @@ describe('maskArgs', () => {
       }),
     ).toEqual([
       ['videoToken', MASK],
-      ['sessionID', '"S1"'],
+      ['sessionID', MASK],
       ['appointmentId', '"a1"'],
       ['tenant', 'null'],
       ['token', MASK],
     ]);
   });
+
+  it.each(['sessionID', 'sessionId', 'session_id', 'SESSION-ID', 'session\tId'])(
+    'masks the session id named %j, and keeps names that only look alike',
+    (name) => {
+      expect(maskArgs({ [name]: 'S1', session: 's', sessions: 'n' })).toEqual([
+        [name, MASK],
+        ['session', '"s"'],
+        ['sessions', '"n"'],
+      ]);
+      expect(maskLink(`https://x.example/a?${encodeURIComponent(name)}=S1`)).not.toContain('S1');
+    },
+  );
 
   it('masks a token inside a link passed as an argument', () => {
     expect(maskArgs({ url: `https://x.example/a?to\tken=${SECRET}` })).toEqual([

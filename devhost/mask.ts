@@ -1,6 +1,7 @@
 /**
  * What the development host shows of a call or a link: the patient's and the video session's
- * tokens never reach the screen, since screenshots and screen shares travel further than logs.
+ * tokens, and the session's id (which, with a token, joins the call), never reach the screen,
+ * since screenshots and screen shares travel further than logs.
  * Names are read the way the app's URL parser reads them, so that every spelling the app takes
  * for "token" is masked too.
  */
@@ -8,7 +9,7 @@ import type { ChannelArgs } from '../src/platform/channel.types';
 
 export const MASK = '••••';
 
-const SECRET_KEY = /token/i;
+const SECRET_KEY = /token|session[\s_-]?id/i;
 
 // The URL parser drops tab, LF and CR anywhere, and C0 controls and spaces at either end.
 const PARSER_DROPS = /[\t\n\r]/g;
@@ -57,7 +58,7 @@ function maskPairs(part: string, masked: { any: boolean }): string {
 
 /**
  * The link as the URL parser sees it (tabs and line breaks gone), with the value of every
- * parameter whose name holds "token" (query and fragment) replaced by the mask. A link with no
+ * parameter whose name holds "token" or "session id" (query and fragment) replaced by the mask. A link with no
  * such parameter is shown as it stands.
  */
 export function maskLink(link: string): string {

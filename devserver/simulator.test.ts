@@ -467,6 +467,39 @@ describe('broken HTTP', () => {
   });
 });
 
+describe('slow headers', () => {
+  it('closes each connection whose headers time out, though the client goes on sending', async () => {
+    const own = await startSimulator({
+      port: 0,
+      headersTimeout: 300,
+      connectionsCheckingInterval: 50,
+    });
+    try {
+      const clients = Array.from({ length: 8 }, () => {
+        // Half open, as a client that ignores the server's end: it keeps its side open and sends.
+        const socket = connect({ port: own.port, host: '127.0.0.1', allowHalfOpen: true });
+        const received: Buffer[] = [];
+        socket.on('data', (chunk: Buffer) => received.push(chunk));
+        socket.on('error', () => undefined);
+        socket.write('GET /__dev/requests HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        const drip = setInterval(() => {
+          if (!socket.destroyed) socket.write('X-Slow: 1\r\n');
+        }, 20);
+        const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+        return { received, closed, drip };
+      });
+      await Promise.all(clients.map((client) => client.closed));
+      for (const client of clients) {
+        clearInterval(client.drip);
+        expect(Buffer.concat(client.received).toString('latin1')).toMatch(/^HTTP\/1\.1 400 /);
+      }
+      expect(await own.connections()).toBe(0);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('fault switches', () => {
   const host = 'brindlow-backend.localhost';
   const session = '/api/v3/patients/appointments/a/session?token=f';

@@ -34,6 +34,9 @@ export interface SimulatorOptions {
   /** 0 picks any free port. */
   port?: number;
   host?: string;
+  /** How long a client may take to send its headers, and how often that is checked (ms). */
+  headersTimeout?: number;
+  connectionsCheckingInterval?: number;
 }
 
 /** The request log keeps at most this many entries and bytes; the oldest go first. */
@@ -45,6 +48,8 @@ export interface RunningSimulator {
   port: number;
   /** The loopback address the simulator listens on, e.g. "http://127.0.0.1:4010". */
   origin: string;
+  /** The connections the server holds open. */
+  connections(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -429,7 +434,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     sendJson(req, res, 413, { error: `Bodies are limited to ${MAX_BODY} bytes` });
   }
 
-  const server = createServer((req, res) => {
+  const timeouts = {
+    ...(options.headersTimeout === undefined ? {} : { headersTimeout: options.headersTimeout }),
+    ...(options.connectionsCheckingInterval === undefined
+      ? {}
+      : { connectionsCheckingInterval: options.connectionsCheckingInterval }),
+  };
+  const server = createServer(timeouts, (req, res) => {
     if (Number(req.headers['content-length']) > MAX_BODY) return refuseLargeBody(req, res);
     const chunks: Buffer[] = [];
     let size = 0;
@@ -458,8 +469,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     socket.on('error', () => undefined);
   });
   server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
+    // Destroyed once written: end() alone leaves the socket half open while a slow client goes on
+    // sending, and each one holds a descriptor.
+    if (socket.writable) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    } else socket.destroy();
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -475,6 +489,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   return {
     port: address.port,
     origin: `http://${shownHost}:${address.port}`,
+    connections: () =>
+      new Promise<number>((resolve, reject) =>
+        server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+      ),
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

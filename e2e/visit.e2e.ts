@@ -81,6 +81,7 @@ test.describe('with camera and microphone granted', () => {
     );
     const shown = await panel.textContent();
     expect(shown).not.toContain('video-token-3');
+    expect(shown).not.toContain('session-3');
     expect(shown).not.toContain(token);
     await panel.getByTestId(`devhost-reply-${call.index}-finished`).click();
 

@@ -62,7 +62,10 @@ describe('a release build', () => {
 
   it('without any setting names each missing one on its own line', () => {
     const lines = refusals({ APP_VARIANT: 'production' });
-    expect(lines).toHaveLength(9);
+    expect(lines).toHaveLength(10);
+    expect(lines).toContain(
+      'Refused setting EXPO_PUBLIC_RELEASE: the production variant is a release build, so it must be "1"',
+    );
     for (const tenant of ['PELTO', 'TAMSEL', 'BRINDLOW']) {
       for (const setting of [
         `EXPO_PUBLIC_${tenant}_BACKEND_URL`,
@@ -74,7 +77,8 @@ describe('a release build', () => {
     }
   });
 
-  it.each([
+  type Case = [string, Record<string, string | undefined>, string];
+  it.each<Case>([
     [
       'a missing backend URL',
       { EXPO_PUBLIC_PELTO_BACKEND_URL: '' },
@@ -137,14 +141,93 @@ describe('a release build', () => {
       { APP_VARIANT: 'preview', EXPO_PUBLIC_PELTO_VIDEO_API_KEY: '' },
       'EXPO_PUBLIC_PELTO_VIDEO_API_KEY',
     ],
+    // Names that reach no public backend: a trailing dot, wildcard DNS, special-use names.
+    ...(
+      [
+        ['a trailing dot', 'https://pelto-backend.pelto.health./api/v3/patients/'],
+        ['loopback with a trailing dot', 'https://pelto-backend.localhost./api/v3/patients/'],
+        ['loopback under wildcard DNS', 'https://backend.127.0.0.1.nip.io/api/v3/patients/'],
+        [
+          'a private address under wildcard DNS',
+          'https://backend.10.0.0.5.sslip.io/api/v3/patients/',
+        ],
+        [
+          'a name that always means loopback',
+          'https://pelto-backend.localtest.me/api/v3/patients/',
+        ],
+        ['a private-use name', 'https://pelto-backend.internal/api/v3/patients/'],
+        ['a home network’s name', 'https://pelto-backend.lan/api/v3/patients/'],
+        ['a home.arpa name', 'https://pelto-backend.home.arpa/api/v3/patients/'],
+        ['an onion name', 'https://pelto-backend.onion/api/v3/patients/'],
+      ] as const
+    ).map(([what, url]): Case => [
+      `a backend URL with ${what}`,
+      { EXPO_PUBLIC_PELTO_BACKEND_URL: url },
+      'EXPO_PUBLIC_PELTO_BACKEND_URL',
+    ]),
+    ...(
+      [
+        ['a trailing dot', 'visit.tamsel.clinic.'],
+        ['loopback under wildcard DNS', 'tamsel.127.0.0.1.nip.io'],
+        ['a private-use name', 'tamsel.internal'],
+        ['a home.arpa name', 'tamsel.home.arpa'],
+        ['an onion name', 'tamsel.onion'],
+        ['a second host with a dot at its end', 'visit.tamsel.clinic, go.tamsel.clinic.'],
+      ] as const
+    ).map(([what, hosts]): Case => [
+      `a link host with ${what}`,
+      { TAMSEL_LINK_HOSTS: hosts },
+      'TAMSEL_LINK_HOSTS',
+    ]),
+    ...[
+      'simulated',
+      'undefined',
+      'null',
+      'demo',
+      'sample',
+      'a',
+      '1',
+      '11111111',
+      'k-tamsel',
+      '4711',
+    ].map((key): Case => [
+      `the video key ${JSON.stringify(key)}`,
+      { EXPO_PUBLIC_BRINDLOW_VIDEO_API_KEY: key },
+      'EXPO_PUBLIC_BRINDLOW_VIDEO_API_KEY',
+    ]),
+    // One tenant's patients, and their tokens, would reach another's backend.
+    [
+      'one backend URL for two tenants',
+      { EXPO_PUBLIC_BRINDLOW_BACKEND_URL: RELEASE_SAMPLE.EXPO_PUBLIC_PELTO_BACKEND_URL },
+      'EXPO_PUBLIC_BRINDLOW_BACKEND_URL',
+    ],
+    // The app would read no release from it: it would take http and any link.
+    [
+      'a production variant not marked a release',
+      { EXPO_PUBLIC_RELEASE: '0' },
+      'EXPO_PUBLIC_RELEASE',
+    ],
+    [
+      'a release switch the app reads otherwise',
+      { EXPO_PUBLIC_RELEASE: 'yes' },
+      'EXPO_PUBLIC_RELEASE',
+    ],
   ])('refuses %s, naming the setting alone', (_, change, setting) => {
     const lines = refusals({ ...COMPLETE, ...change });
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(new RegExp(`^Refused setting ${setting}: \\S`));
-    // The line says what is wrong, never the value.
+    // The line says what is wrong, never the value (too short a value could not be told).
     for (const value of Object.values(change)) {
-      if (value !== undefined && value.trim() !== '') expect(lines[0]).not.toContain(value);
+      if (value !== undefined && value.trim().length > 3) expect(lines[0]).not.toContain(value);
     }
+  });
+
+  it('takes blanks around each value, as the app does', () => {
+    const padded = Object.fromEntries(
+      Object.entries(COMPLETE).map(([name, value]) => [name, ` ${value}\n`]),
+    );
+    expect(refusals(padded)).toEqual([]);
+    expect(readPhoneBuildSettings(padded)).toEqual(readPhoneBuildSettings(COMPLETE));
   });
 
   it('sets the build number on both platforms', () => {
@@ -161,7 +244,15 @@ describe('a development build', () => {
       'applinks:tamsel.example',
       'applinks:brindlow.example',
     ]);
-    expect(config.extra).toEqual({ flavor: 'staging', variant: 'development' });
+    expect(config.extra).toEqual({
+      flavor: 'staging',
+      variant: 'development',
+      linkHosts: {
+        pelto: ['pelto.example'],
+        tamsel: ['tamsel.example'],
+        brindlow: ['brindlow.example'],
+      },
+    });
   });
 
   it('takes the simulator on loopback, and still refuses a malformed setting', () => {

@@ -7,10 +7,16 @@
  */
 import {
   BACKEND_URL_SETTINGS,
-  refusalOf,
+  backendSettingOf,
+  type BackendUrls,
+  readVideoApiKeys,
+  RELEASE_SETTING,
+  releaseOf,
+  settingOf,
   TENANT_ORDER,
   type TenantKey,
   VIDEO_API_KEY_SETTINGS,
+  type VideoApiKeys,
 } from '../src/settings.ts';
 import { type BuildEnv, type Flavor, flavorOf, type Variant, variantOf } from './variant.ts';
 
@@ -20,8 +26,7 @@ export const APP_ID = 'com.peltoondara.app';
 /** Launch links look like https://<tenant host>/appointments/<id>?token=<token>. */
 export const APPOINTMENT_PATH_PREFIX = '/appointments/';
 
-/** "1" makes a release build: https only, and no placeholder settings. */
-export const RELEASE_SETTING = 'EXPO_PUBLIC_RELEASE';
+export { RELEASE_SETTING };
 
 export const BUILD_NUMBER_SETTING = 'APP_BUILD_NUMBER';
 
@@ -44,21 +49,71 @@ export interface PhoneBuildSettings {
   flavor: Flavor;
   release: boolean;
   linkHosts: Readonly<Record<TenantKey, readonly string[]>>;
+  /** What the app takes from the same settings, read by the same functions. */
+  backendUrls: BackendUrls;
+  videoApiKeys: VideoApiKeys;
   /** iOS build number and Android version code. */
   buildNumber: number;
 }
 
-/** Names reserved for documentation and tests (RFC 2606, RFC 6761), and loopback. */
-export function isPlaceholderHost(host: string): boolean {
-  return (
-    /(^|\.)(example|test|invalid|localhost|local)$/.test(host) ||
-    /(^|\.)example\.(com|net|org)$/.test(host) ||
-    /^(127\.\d+\.\d+\.\d+|\[::1\])$/.test(host)
-  );
+/**
+ * Names that never reach a backend of ours from a patient's phone. Each entry covers itself and
+ * every name under it.
+ */
+const NOT_PUBLIC_SUFFIXES: readonly { suffixes: readonly string[]; why: string }[] = [
+  {
+    // IANA's special-use domain names (RFC 6761 and later). All of .arpa is infrastructure
+    // (reverse lookups, home.arpa, ipv4only.arpa, resolver.arpa, service.arpa, 6tisch.arpa).
+    suffixes: ['alt', 'arpa', 'example', 'example.com', 'example.net', 'example.org', 'invalid'],
+    why: 'a special-use name',
+  },
+  { suffixes: ['local', 'localhost', 'onion', 'test'], why: 'a special-use name' },
+  {
+    // .internal is ICANN's private-use name; the others are what home and office networks
+    // use, and never delegated.
+    suffixes: ['internal', 'lan', 'home', 'corp', 'mail', 'intranet', 'localdomain'],
+    why: 'a private network’s name',
+  },
+  {
+    // Wildcard DNS: every name under these answers with the address written in it (nip.io,
+    // sslip.io, xip.io, traefik.me) or with 127.0.0.1 (the rest), loopback or private for
+    // what a developer points them at.
+    suffixes: [
+      'nip.io',
+      'sslip.io',
+      'xip.io',
+      'traefik.me',
+      'localtest.me',
+      'lvh.me',
+      'vcap.me',
+      'lacolhost.com',
+      'fuf.me',
+      'local.gd',
+    ],
+    why: 'under a wildcard-DNS service that answers with loopback or private addresses',
+  },
+];
+
+/** Why a host is no host for a release build, or undefined. Lower-case hosts only. */
+export function notPublicHostRefusal(host: string): string | undefined {
+  if (host.endsWith('.')) return 'ends in a dot';
+  if (/^(\d+\.){3}\d+$|^\[.*\]$/.test(host)) return 'is an address, not a name';
+  for (const { suffixes, why } of NOT_PUBLIC_SUFFIXES) {
+    if (suffixes.some((suffix) => host === suffix || host.endsWith(`.${suffix}`))) {
+      return `is ${why}`;
+    }
+  }
+  return undefined;
 }
 
 const PLACEHOLDER_WORDS =
-  /^(<.*>|\$\{.*\}|x+|0+|123456(7(8(90?)?)?)?|placeholder.*|change[-_ ]?me|todo|tbd|your[-_ ].*|test|dummy|fake|key|api[-_ ]?key|example.*)$/i;
+  /^(<.*>|\$\{.*\}|x+|(\d)\2*|123456(7(8(90?)?)?)?|placeholder.*|change[-_ ]?me|todo|tbd|your[-_ ].*|test|dummy|fake|key|api[-_ ]?key|example.*|simulated|undefined|null|none|nil|demo|sample)$/i;
+
+/**
+ * The video platform's project API key is a number (its SDK takes it as text); no real one is
+ * shorter than six digits.
+ */
+const VIDEO_KEY_SHAPE = /^\d{6,12}$/;
 
 const HOST_NAME =
   /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)+$/;
@@ -68,11 +123,6 @@ function tenantOfHost(host: string): TenantKey | undefined {
   return TENANT_ORDER.find((tenant) => host.includes(tenant));
 }
 
-function given(env: BuildEnv, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value === undefined || value === '' ? undefined : value;
-}
-
 function hostRefusal(entry: string, tenant: TenantKey, release: boolean): string | undefined {
   let host = entry;
   const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(entry);
@@ -80,11 +130,13 @@ function hostRefusal(entry: string, tenant: TenantKey, release: boolean): string
     if (scheme[1]!.toLowerCase() !== 'https') return 'its scheme must be https';
     host = entry.slice(scheme[0].length).replace(/\/$/, '');
   }
+  if (host.endsWith('.')) return 'each host must be written without a trailing dot';
   if (!HOST_NAME.test(host)) return 'each entry must be a lower-case host name, without a path';
   if (tenantOfHost(host) !== tenant) {
     return `each host must contain "${tenant}"${tenant === 'pelto' ? '' : ' and no earlier tenant’s key'}, since the app reads the tenant from it`;
   }
-  if (release && isPlaceholderHost(host)) return 'it holds an example or test host';
+  const notPublic = release ? notPublicHostRefusal(host) : undefined;
+  if (notPublic !== undefined) return `it holds a host that ${notPublic}`;
   return undefined;
 }
 
@@ -95,7 +147,7 @@ function readLinkHosts(
   refuse: (setting: string, reason: string) => void,
 ): readonly string[] {
   const setting = LINK_HOST_SETTINGS[tenant];
-  const value = given(env, setting);
+  const value = settingOf(env, setting);
   if (value === undefined) {
     if (release) refuse(setting, 'it is missing');
     return DEFAULT_LINK_HOSTS[tenant];
@@ -116,18 +168,16 @@ function checkBackendUrl(
   tenant: TenantKey,
   release: boolean,
   refuse: (setting: string, reason: string) => void,
-): void {
+): string | undefined {
   const setting = BACKEND_URL_SETTINGS[tenant];
-  const value = given(env, setting);
-  if (value === undefined) {
-    if (release) refuse(setting, 'it is missing');
-    return;
+  const { given, url, refusal } = backendSettingOf(env, tenant);
+  if (given === undefined && release) refuse(setting, 'it is missing');
+  else if (refusal !== undefined) refuse(setting, refusal);
+  else if (release && url !== undefined) {
+    const notPublic = notPublicHostRefusal(new URL(url).hostname);
+    if (notPublic !== undefined) refuse(setting, `its host ${notPublic}`);
   }
-  const refusal = refusalOf(value, release);
-  if (refusal !== undefined) refuse(setting, refusal);
-  else if (release && isPlaceholderHost(new URL(value).hostname)) {
-    refuse(setting, 'its host is an example or test host');
-  }
+  return url;
 }
 
 function checkVideoKey(
@@ -136,14 +186,16 @@ function checkVideoKey(
   refuse: (setting: string, reason: string) => void,
 ): void {
   const setting = VIDEO_API_KEY_SETTINGS[tenant];
-  const value = given(env, setting);
+  const value = settingOf(env, setting);
   if (value === undefined) refuse(setting, 'it is missing');
   else if (PLACEHOLDER_WORDS.test(value)) refuse(setting, 'it is a placeholder');
-  else if (!/^[A-Za-z0-9_-]+$/.test(value)) refuse(setting, 'it must be letters and digits only');
+  else if (!VIDEO_KEY_SHAPE.test(value)) {
+    refuse(setting, 'it must be the project’s API key, a number of six to twelve digits');
+  }
 }
 
 function readBuildNumber(env: BuildEnv, refuse: (setting: string, reason: string) => void): number {
-  const value = given(env, BUILD_NUMBER_SETTING);
+  const value = settingOf(env, BUILD_NUMBER_SETTING);
   if (value === undefined) return 1;
   // Google Play takes version codes up to 2100000000.
   if (!/^[1-9]\d{0,9}$/.test(value) || Number(value) > 2_100_000_000) {
@@ -151,6 +203,28 @@ function readBuildNumber(env: BuildEnv, refuse: (setting: string, reason: string
     return 1;
   }
   return Number(value);
+}
+
+/**
+ * One backend or link host for two tenants would send one tenant's patients, and their tokens,
+ * to another's backend. The later tenant's setting is the one named.
+ */
+function refuseShared(
+  backendUrls: Readonly<Record<TenantKey, string | undefined>>,
+  linkHosts: Readonly<Record<TenantKey, readonly string[]>>,
+  refuse: (setting: string, reason: string) => void,
+): void {
+  TENANT_ORDER.forEach((tenant, index) => {
+    for (const earlier of TENANT_ORDER.slice(0, index)) {
+      const url = backendUrls[tenant];
+      if (url !== undefined && url === backendUrls[earlier]) {
+        refuse(BACKEND_URL_SETTINGS[tenant], `it is the same as ${BACKEND_URL_SETTINGS[earlier]}`);
+      }
+      if (linkHosts[tenant].some((host) => linkHosts[earlier].includes(host))) {
+        refuse(LINK_HOST_SETTINGS[tenant], `it shares a host with ${LINK_HOST_SETTINGS[earlier]}`);
+      }
+    }
+  });
 }
 
 /** The link hosts as a release build takes them, for the files the hosts serve. */
@@ -175,9 +249,9 @@ export class BuildSettingsError extends Error {
 }
 
 /**
- * Reads and checks every setting. A release build (the production variant, or "1" in
- * EXPO_PUBLIC_RELEASE) needs every backend URL, link host and video key, all real and https;
- * a development build falls back to the example defaults. Throws one line per bad setting.
+ * Reads and checks every setting. A release build ("1" in EXPO_PUBLIC_RELEASE, which the
+ * production variant must set) needs every backend URL, link host and video key, all real and
+ * https; a development build falls back to the example defaults. Throws one line per bad setting.
  */
 export function readPhoneBuildSettings(env: BuildEnv): PhoneBuildSettings {
   const refusals: string[] = [];
@@ -190,18 +264,25 @@ export function readPhoneBuildSettings(env: BuildEnv): PhoneBuildSettings {
     refusals.push((error as Error).message);
   }
   const flavor = flavorOf(variant);
-  const releaseValue = given(env, RELEASE_SETTING);
+  // The app reads the same switch through the same function: a release to one is a release to
+  // the other. A production variant is checked as a release either way.
+  const releaseValue = settingOf(env, RELEASE_SETTING);
+  const release = releaseOf(env) || variant === 'production';
   if (releaseValue !== undefined && releaseValue !== '1' && releaseValue !== '0') {
     refuse(RELEASE_SETTING, 'it must be "1" or unset');
+  } else if (variant === 'production' && !releaseOf(env)) {
+    refuse(RELEASE_SETTING, 'the production variant is a release build, so it must be "1"');
   }
-  const release = releaseValue === '1' || variant === 'production';
   const linkHosts = {} as Record<TenantKey, readonly string[]>;
+  const backendUrls = {} as Record<TenantKey, string | undefined>;
   for (const tenant of TENANT_ORDER) {
-    checkBackendUrl(env, tenant, release, refuse);
+    backendUrls[tenant] = checkBackendUrl(env, tenant, release, refuse);
     linkHosts[tenant] = readLinkHosts(env, tenant, release, refuse);
     if (release) checkVideoKey(env, tenant, refuse);
   }
+  if (release) refuseShared(backendUrls, linkHosts, refuse);
   const buildNumber = readBuildNumber(env, refuse);
   if (refusals.length > 0) throw new BuildSettingsError(refusals);
-  return { variant, flavor, release, linkHosts, buildNumber };
+  const videoApiKeys = readVideoApiKeys(env);
+  return { variant, flavor, release, linkHosts, backendUrls, videoApiKeys, buildNumber };
 }

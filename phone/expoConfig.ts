@@ -13,6 +13,7 @@ import {
 } from './buildSettings.ts';
 import type { BuildEnv } from './variant.ts';
 import { withNoRedirects } from './withNoRedirects.ts';
+import { withoutUrlSchemes } from './withoutUrlSchemes.ts';
 import { withTidyPermissions } from './withTidyPermissions.ts';
 
 export const BRAND_COLOR = '#00A2FF';
@@ -91,8 +92,9 @@ export function expoConfigFor(settings: PhoneBuildSettings): ExpoConfig {
   return {
     name: 'Pelto Ondara',
     slug: 'pelto-ondara',
-    // Kept beside the https links: older messages and the development host use it.
-    scheme: 'peltoondara',
+    // Development builds only: any app on the phone can open a custom scheme, so a release
+    // build takes its https links alone.
+    ...(settings.release ? {} : { scheme: 'peltoondara' }),
     version: APP_VERSION,
     orientation: 'portrait',
     icon: './assets/images/icon.png',
@@ -165,13 +167,16 @@ export function expoConfigFor(settings: PhoneBuildSettings): ExpoConfig {
         },
       ],
     ],
-    extra: { flavor: settings.flavor, variant: settings.variant },
+    // The app takes a release build's links from these hosts alone, as the config accepted them.
+    extra: { flavor: settings.flavor, variant: settings.variant, linkHosts: settings.linkHosts },
   };
 }
 
 /** The configuration for these build settings; throws one line per refused setting. */
 export function phoneConfig(env: BuildEnv): ExpoConfig {
-  return withNoRedirects(
-    withTidyPermissions(expoConfigFor(readPhoneBuildSettings(env)), ANDROID_BLOCKED_PERMISSIONS),
+  const settings = readPhoneBuildSettings(env);
+  const config = withNoRedirects(
+    withTidyPermissions(expoConfigFor(settings), ANDROID_BLOCKED_PERMISSIONS),
   );
+  return settings.release ? withoutUrlSchemes(config) : config;
 }

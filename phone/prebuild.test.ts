@@ -96,7 +96,7 @@ afterAll(async () => {
 describe.each(Object.keys(CONFIGURATIONS) as Name[])('the %s prebuild', (name) => {
   const { hosts } = CONFIGURATIONS[name];
 
-  it('lets each link host open the app on Android, verified, beside the custom scheme', async () => {
+  it('lets each link host open the app on Android, verified', async () => {
     const activity = AndroidConfig.Manifest.getMainActivity(await manifest(name));
     const filters = activity?.['intent-filter'] ?? [];
     const verified = filters
@@ -119,10 +119,6 @@ describe.each(Object.keys(CONFIGURATIONS) as Name[])('the %s prebuild', (name) =
         ],
       })),
     );
-    const schemes = filters.flatMap((filter) =>
-      filter.data?.map((data) => data.$['android:scheme']),
-    );
-    expect(schemes).toContain('peltoondara');
   });
 
   it('asks for what the call needs on Android and removes the rest', async () => {
@@ -143,9 +139,6 @@ describe.each(Object.keys(CONFIGURATIONS) as Name[])('the %s prebuild', (name) =
     const info = await infoPlist(name);
     expect(info).toMatchObject(USAGE_TEXTS.en);
     expect(info).not.toHaveProperty('NSFaceIDUsageDescription');
-    expect(info.CFBundleURLTypes).toContainEqual({
-      CFBundleURLSchemes: expect.arrayContaining(['peltoondara']),
-    });
     for (const [lang, texts] of Object.entries(USAGE_TEXTS)) {
       const strings = await file(
         name,
@@ -185,6 +178,35 @@ it('a release build keeps every transport security exception out of Info.plist',
   // The development client reaches its bundler on the local network.
   expect((await infoPlist('development')).NSAppTransportSecurity).toMatchObject({
     NSAllowsLocalNetworking: true,
+  });
+});
+
+describe('URL schemes', () => {
+  /** Every scheme an Android activity answers to, and every one iOS registers. */
+  async function schemes(name: Name) {
+    const activities = (await manifest(name)).manifest.application?.[0]?.activity ?? [];
+    const android = activities.flatMap((activity) =>
+      (activity['intent-filter'] ?? []).flatMap((filter) =>
+        (filter.data ?? []).map((data) => data.$['android:scheme']),
+      ),
+    );
+    const types = ((await infoPlist(name)).CFBundleURLTypes ?? []) as {
+      CFBundleURLSchemes?: string[];
+    }[];
+    return { android, ios: types.flatMap((type) => type.CFBundleURLSchemes ?? []) };
+  }
+
+  it('a development build keeps its custom scheme on both platforms', async () => {
+    const { android, ios } = await schemes('development');
+    expect(android).toContain('peltoondara');
+    expect(ios).toContain('peltoondara');
+  });
+
+  // Any app on the phone can open a custom scheme: a release opens for its verified links alone.
+  it('a release build has none, not even the ones Expo adds', async () => {
+    const { android, ios } = await schemes('release');
+    expect(new Set(android)).toEqual(new Set(['https']));
+    expect(ios).toEqual([]);
   });
 });
 

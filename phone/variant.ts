@@ -3,6 +3,8 @@
  * tests; plain TypeScript, so that Expo's config loader and Jest both take it as it is.
  */
 
+import { settingOf } from '../src/settings.ts';
+
 export type Flavor = 'production' | 'staging';
 
 export type Variant = 'development' | 'preview' | 'staging' | 'production';
@@ -27,8 +29,8 @@ function isVariant(value: string): value is Variant {
  */
 export function variantOf(env: BuildEnv): Variant {
   for (const setting of ['APP_VARIANT', 'EAS_BUILD_PROFILE'] as const) {
-    const value = env[setting];
-    if (value === undefined || value === '') continue;
+    const value = settingOf(env, setting);
+    if (value === undefined) continue;
     if (isVariant(value)) return value;
     throw new Error(
       `Refused setting ${setting}: it must be one of ${Object.keys(FLAVOR_OF).join(', ')}`,

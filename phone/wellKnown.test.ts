@@ -47,7 +47,13 @@ describe('the verified-link files', () => {
   it.each([
     ['no team id', { APPLE_TEAM_ID: '' }, 'Refused setting APPLE_TEAM_ID: it is missing'],
     ['a short team id', { APPLE_TEAM_ID: 'AB12' }, 'Refused setting APPLE_TEAM_ID: it must'],
+    ['an all-zero team id', { APPLE_TEAM_ID: '0000000000' }, 'APPLE_TEAM_ID: it is a placeholder'],
     ['no fingerprint', { ANDROID_CERT_SHA256: ' ' }, 'Refused setting ANDROID_CERT_SHA256: it is'],
+    [
+      'an all-zero fingerprint beside a real one',
+      { ANDROID_CERT_SHA256: `${FINGERPRINT},${Array(32).fill('00').join(':')}` },
+      'ANDROID_CERT_SHA256: an entry is a placeholder',
+    ],
     [
       'a SHA-1 fingerprint',
       { ANDROID_CERT_SHA256: FINGERPRINT.slice(0, 59) },

@@ -2,6 +2,7 @@
  * The two files each link host serves so that Android and iOS hand its https links to the app
  * without asking: /.well-known/assetlinks.json and /.well-known/apple-app-site-association.
  */
+import { settingOf } from '../src/settings.ts';
 import { APP_ID, APPOINTMENT_PATH_PREFIX } from './buildSettings.ts';
 import type { BuildEnv } from './variant.ts';
 
@@ -15,16 +16,20 @@ export interface WellKnownSettings {
 }
 
 const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+// No team and no certificate has an all-zero id: it is a template's filler.
+const ALL_ZERO = /^[0:]+$/;
 
 /** Reads both settings; throws one line per bad setting. */
 export function readWellKnownSettings(env: BuildEnv): WellKnownSettings {
   const refusals: string[] = [];
-  const teamId = env[TEAM_ID_SETTING]?.trim() ?? '';
+  const teamId = settingOf(env, TEAM_ID_SETTING) ?? '';
   if (teamId === '') refusals.push(`Refused setting ${TEAM_ID_SETTING}: it is missing`);
   else if (!/^[A-Z0-9]{10}$/.test(teamId)) {
     refusals.push(`Refused setting ${TEAM_ID_SETTING}: it must be ten capital letters or digits`);
+  } else if (ALL_ZERO.test(teamId)) {
+    refusals.push(`Refused setting ${TEAM_ID_SETTING}: it is a placeholder`);
   }
-  const fingerprints = (env[CERT_FINGERPRINTS_SETTING] ?? '')
+  const fingerprints = (settingOf(env, CERT_FINGERPRINTS_SETTING) ?? '')
     .split(/[\s,]+/)
     .filter((entry) => entry !== '')
     .map((entry) => entry.toUpperCase());
@@ -34,6 +39,8 @@ export function readWellKnownSettings(env: BuildEnv): WellKnownSettings {
     refusals.push(
       `Refused setting ${CERT_FINGERPRINTS_SETTING}: each entry must be 32 hex bytes joined by ":"`,
     );
+  } else if (fingerprints.some((entry) => ALL_ZERO.test(entry))) {
+    refusals.push(`Refused setting ${CERT_FINGERPRINTS_SETTING}: an entry is a placeholder`);
   }
   if (refusals.length > 0) throw new Error(refusals.join('\n'));
   return { teamId, fingerprints: [...new Set(fingerprints)] };

@@ -84,7 +84,15 @@ describe('base URL settings', () => {
 
   const read = (value: string, release: string | undefined) =>
     Object.values(
-      readBackendUrls({ pelto: value, tamsel: value, brindlow: value, release }, () => undefined),
+      readBackendUrls(
+        {
+          EXPO_PUBLIC_PELTO_BACKEND_URL: value,
+          EXPO_PUBLIC_TAMSEL_BACKEND_URL: value,
+          EXPO_PUBLIC_BRINDLOW_BACKEND_URL: value,
+          EXPO_PUBLIC_RELEASE: release,
+        },
+        () => undefined,
+      ),
     );
 
   it(

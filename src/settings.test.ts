@@ -1,4 +1,12 @@
-import { DEFAULT_BACKEND_URLS, readBackendUrls, refusalOf } from './settings';
+import { readPhoneBuildSettings } from '../phone/buildSettings';
+import { RELEASE_SAMPLE } from '../phone/buildSettings.testing';
+import {
+  DEFAULT_BACKEND_URLS,
+  readAppSettings,
+  readBackendUrls,
+  refusalOf,
+  releaseOf,
+} from './settings';
 
 describe('a base URL setting', () => {
   it.each([
@@ -64,17 +72,14 @@ describe('a base URL setting', () => {
 });
 
 describe('reading the settings', () => {
-  const read = (source: Partial<Parameters<typeof readBackendUrls>[0]>) => {
+  const read = (source: Record<string, string | undefined>) => {
     const lines: string[] = [];
-    const urls = readBackendUrls(
-      { pelto: undefined, tamsel: undefined, brindlow: undefined, release: undefined, ...source },
-      (line) => lines.push(line),
-    );
+    const urls = readBackendUrls(source, (line) => lines.push(line));
     return { urls, lines };
   };
 
-  it('uses the placeholders when nothing is set, or a setting is empty', () => {
-    const { urls, lines } = read({ tamsel: '' });
+  it('uses the placeholders when nothing is set, or a setting is blank', () => {
+    const { urls, lines } = read({ EXPO_PUBLIC_TAMSEL_BACKEND_URL: ' ' });
     expect(urls).toEqual(DEFAULT_BACKEND_URLS);
     expect(lines).toEqual([]);
   });
@@ -82,9 +87,9 @@ describe('reading the settings', () => {
   it('refuses a bad setting with one line naming it, and keeps the others', () => {
     const secret = 'https://admin:hunter2@tamsel-backend.example/api/v3/patients/';
     const { urls, lines } = read({
-      pelto: 'https://pelto-backend.example/api/v3/patients/',
-      tamsel: secret,
-      brindlow: 'http://brindlow-backend.example/api/v3/patients/',
+      EXPO_PUBLIC_PELTO_BACKEND_URL: ' https://pelto-backend.example/api/v3/patients/\n',
+      EXPO_PUBLIC_TAMSEL_BACKEND_URL: secret,
+      EXPO_PUBLIC_BRINDLOW_BACKEND_URL: 'http://brindlow-backend.example/api/v3/patients/',
     });
     expect(urls).toEqual({
       pelto: 'https://pelto-backend.example/api/v3/patients/',
@@ -98,16 +103,73 @@ describe('reading the settings', () => {
     expect(lines.join('\n')).not.toContain('hunter2');
   });
 
+  // Anything but unset or "0" is read as a release: the config refuses to build with it.
   it.each([
     ['1', undefined],
+    [' 1 ', undefined],
+    ['true', undefined],
     ['0', 'http://pelto-backend.localhost:4010/api/v3/patients/'],
-    ['true', 'http://pelto-backend.localhost:4010/api/v3/patients/'],
-  ])('with EXPO_PUBLIC_RELEASE=%s takes loopback http as %s', (release, expected) => {
+    ['', 'http://pelto-backend.localhost:4010/api/v3/patients/'],
+  ])('with EXPO_PUBLIC_RELEASE=%j takes loopback http as %s', (release, expected) => {
     const { urls } = read({
-      pelto: 'http://pelto-backend.localhost:4010/api/v3/patients/',
-      release,
+      EXPO_PUBLIC_PELTO_BACKEND_URL: 'http://pelto-backend.localhost:4010/api/v3/patients/',
+      EXPO_PUBLIC_RELEASE: release,
     });
     expect(urls.pelto).toBe(expected);
+    expect(releaseOf({ EXPO_PUBLIC_RELEASE: release })).toBe(expected === undefined);
+  });
+});
+
+describe('the config and the app', () => {
+  // Values as a careless shell or a pasted secret leaves them: blanks around, a line break.
+  const RAW = {
+    ...RELEASE_SAMPLE,
+    EXPO_PUBLIC_RELEASE: ' 1',
+    EXPO_PUBLIC_PELTO_BACKEND_URL: ' https://pelto-backend.pelto.health/api/v3/patients/ ',
+    EXPO_PUBLIC_TAMSEL_VIDEO_API_KEY: ' 47110816\n',
+    EXPO_PUBLIC_BRINDLOW_VIDEO_API_KEY: '\t47110817',
+  };
+
+  it.each([
+    ['a release with untidy values', RAW],
+    [
+      'a development build on the simulator',
+      {
+        ...RAW,
+        APP_VARIANT: 'development',
+        EXPO_PUBLIC_RELEASE: '0',
+        EXPO_PUBLIC_TAMSEL_BACKEND_URL: 'http://tamsel-backend.localhost:4010/api/v3/patients/',
+      },
+    ],
+    ['a development build on the defaults', {}],
+  ])('read %s alike', (_, env: Record<string, string | undefined>) => {
+    const config = readPhoneBuildSettings(env);
+    const lines: string[] = [];
+    const app = readAppSettings(env, (line) => lines.push(line));
+    expect(lines).toEqual([]);
+    expect(app).toEqual({
+      release: config.release,
+      backendUrls: config.backendUrls,
+      videoApiKeys: config.videoApiKeys,
+    });
+    for (const url of Object.values(app.backendUrls)) expect(url).toBe(url?.trim());
+  });
+
+  it('take the video key without its blanks, so the SDK gets the key itself', () => {
+    expect(readAppSettings(RAW, () => undefined).videoApiKeys).toEqual({
+      pelto: '47110815',
+      tamsel: '47110816',
+      brindlow: '47110817',
+    });
+  });
+
+  it('a production variant that the app would not read as a release is refused', () => {
+    expect(() => readPhoneBuildSettings({ ...RELEASE_SAMPLE, EXPO_PUBLIC_RELEASE: '0' })).toThrow(
+      /^Refused setting EXPO_PUBLIC_RELEASE: .*must be "1"$/,
+    );
+    expect(
+      readAppSettings({ ...RELEASE_SAMPLE, EXPO_PUBLIC_RELEASE: '0' }, () => undefined).release,
+    ).toBe(false);
   });
 });
 

@@ -1,6 +1,8 @@
 /**
- * Build settings: the production base URL of each tenant's patient API. Expo inlines
- * `process.env.EXPO_PUBLIC_*` at build time, so each one is read by its full name.
+ * Build settings: the release switch, and each tenant's patient API base URL and video key. The
+ * phone's config (phone/) and the app read them through the same functions here.
+ *
+ * Node loads this file directly for the phone's config: erasable TypeScript only.
  */
 
 export type TenantKey = 'pelto' | 'tamsel' | 'brindlow';
@@ -22,13 +24,50 @@ export const DEFAULT_BACKEND_URLS: Readonly<Record<TenantKey, string>> = {
 
 const API_PATH = '/api/v3/patients/';
 
-/** The raw settings as the build supplies them; unset or empty means the default. */
+/**
+ * The settings as the build supplies them, by name: the process environment to the phone's
+ * config, the values Expo inlined to the app.
+ */
+export type SettingsSource = Readonly<Record<string, string | undefined>>;
+
+/**
+ * Every setting is read through here, by the phone's config and by the app alike, so that what
+ * the config accepts is what the app uses: blanks around a value go, and a blank value is none.
+ */
+export function settingOf(source: SettingsSource, name: string): string | undefined {
+  const value = source[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+/** "1" makes a release build: https only, and no placeholder settings. */
+export const RELEASE_SETTING = 'EXPO_PUBLIC_RELEASE';
+
+/**
+ * Whether the settings make a release build. Unset or "0" is none; any other value counts as one
+ * here, the stricter reading, and the config refuses to build with it.
+ */
+export function releaseOf(source: SettingsSource): boolean {
+  const value = settingOf(source, RELEASE_SETTING);
+  return value !== undefined && value !== '0';
+}
+
+/** The raw backend settings by tenant, for tests that set them (empty or unset: the default). */
 export interface BackendSettingsSource {
   pelto: string | undefined;
   tamsel: string | undefined;
   brindlow: string | undefined;
   /** "1" in a release build: then only https is accepted, loopback included. */
   release: string | undefined;
+}
+
+/** The same settings under the names the build gives them. */
+function byName(source: Partial<BackendSettingsSource>): SettingsSource {
+  return {
+    [RELEASE_SETTING]: source.release,
+    [BACKEND_URL_SETTINGS.pelto]: source.pelto,
+    [BACKEND_URL_SETTINGS.tamsel]: source.tamsel,
+    [BACKEND_URL_SETTINGS.brindlow]: source.brindlow,
+  };
 }
 
 /** A refused tenant has no URL. */
@@ -72,37 +111,67 @@ export function refusalOf(value: string, release: boolean): string | undefined {
   return undefined;
 }
 
+/** One tenant's base URL as given (undefined: not set), and what the check says of it. */
+export function backendSettingOf(
+  source: SettingsSource,
+  tenant: TenantKey,
+): { given: string | undefined; url: string | undefined; refusal: string | undefined } {
+  const given = settingOf(source, BACKEND_URL_SETTINGS[tenant]);
+  const value = given ?? DEFAULT_BACKEND_URLS[tenant];
+  const refusal = refusalOf(value, releaseOf(source));
+  return { given, url: refusal === undefined ? value : undefined, refusal };
+}
+
 /** Checks each setting once; one console line names each refused setting. */
-export function readBackendUrls(
-  source: BackendSettingsSource,
-  log: (line: string) => void,
-): BackendUrls {
-  const release = source.release === '1';
+export function readBackendUrls(source: SettingsSource, log: (line: string) => void): BackendUrls {
   const urls: Record<TenantKey, string | undefined> = {
     pelto: undefined,
     tamsel: undefined,
     brindlow: undefined,
   };
   for (const tenant of TENANT_ORDER) {
-    const given = source[tenant];
-    const value = given === undefined || given === '' ? DEFAULT_BACKEND_URLS[tenant] : given;
-    const refusal = refusalOf(value, release);
-    if (refusal === undefined) urls[tenant] = value;
-    else log(`Refused setting ${BACKEND_URL_SETTINGS[tenant]}: ${refusal}`);
+    const { url, refusal } = backendSettingOf(source, tenant);
+    urls[tenant] = url;
+    if (refusal !== undefined) log(`Refused setting ${BACKEND_URL_SETTINGS[tenant]}: ${refusal}`);
   }
   return urls;
 }
 
-function buildSettings(): BackendSettingsSource {
+/**
+ * What the app was built with. Expo inlines `process.env.EXPO_PUBLIC_*` only where a name is
+ * written out in full, so each one is.
+ */
+function buildSettings(): SettingsSource {
   return {
-    pelto: process.env.EXPO_PUBLIC_PELTO_BACKEND_URL,
-    tamsel: process.env.EXPO_PUBLIC_TAMSEL_BACKEND_URL,
-    brindlow: process.env.EXPO_PUBLIC_BRINDLOW_BACKEND_URL,
-    release: process.env.EXPO_PUBLIC_RELEASE,
+    EXPO_PUBLIC_RELEASE: process.env.EXPO_PUBLIC_RELEASE,
+    EXPO_PUBLIC_PELTO_BACKEND_URL: process.env.EXPO_PUBLIC_PELTO_BACKEND_URL,
+    EXPO_PUBLIC_TAMSEL_BACKEND_URL: process.env.EXPO_PUBLIC_TAMSEL_BACKEND_URL,
+    EXPO_PUBLIC_BRINDLOW_BACKEND_URL: process.env.EXPO_PUBLIC_BRINDLOW_BACKEND_URL,
+    EXPO_PUBLIC_PELTO_VIDEO_API_KEY: process.env.EXPO_PUBLIC_PELTO_VIDEO_API_KEY,
+    EXPO_PUBLIC_TAMSEL_VIDEO_API_KEY: process.env.EXPO_PUBLIC_TAMSEL_VIDEO_API_KEY,
+    EXPO_PUBLIC_BRINDLOW_VIDEO_API_KEY: process.env.EXPO_PUBLIC_BRINDLOW_VIDEO_API_KEY,
   };
 }
 
-let current: BackendUrls = readBackendUrls(buildSettings(), (line) => console.log(line));
+/** Everything the app takes from its settings. */
+export interface AppSettings {
+  release: boolean;
+  backendUrls: BackendUrls;
+  videoApiKeys: VideoApiKeys;
+}
+
+/** The app's reading of a set of settings; one console line names each refused setting. */
+export function readAppSettings(source: SettingsSource, log: (line: string) => void): AppSettings {
+  return {
+    release: releaseOf(source),
+    backendUrls: readBackendUrls(source, log),
+    videoApiKeys: readVideoApiKeys(source),
+  };
+}
+
+const built = buildSettings();
+
+let current: BackendUrls = readBackendUrls(built, (line) => console.log(line));
 
 /** The checked production base URLs of this build. */
 export function backendUrls(): BackendUrls {
@@ -114,15 +183,14 @@ export function applyBackendSettingsForTests(
   source: Partial<BackendSettingsSource>,
   log: (line: string) => void = () => undefined,
 ): void {
-  current = readBackendUrls(
-    { pelto: undefined, tamsel: undefined, brindlow: undefined, release: undefined, ...source },
-    log,
-  );
+  current = readBackendUrls(byName(source), log);
 }
+
+const release = releaseOf(built);
 
 /** A release build: then only https is loaded, loopback included. */
 export function isReleaseBuild(): boolean {
-  return process.env.EXPO_PUBLIC_RELEASE === '1';
+  return release;
 }
 
 /**
@@ -138,21 +206,16 @@ export const VIDEO_API_KEY_SETTINGS: Readonly<Record<TenantKey, string>> = {
 
 export type VideoApiKeys = Readonly<Record<TenantKey, string | undefined>>;
 
-function buildVideoApiKeys(): VideoApiKeys {
-  // Written out by full name: only then does Expo inline them. Unset or empty: no key.
-  const keys = {
-    pelto: process.env.EXPO_PUBLIC_PELTO_VIDEO_API_KEY,
-    tamsel: process.env.EXPO_PUBLIC_TAMSEL_VIDEO_API_KEY,
-    brindlow: process.env.EXPO_PUBLIC_BRINDLOW_VIDEO_API_KEY,
-  };
+/** Each tenant's key as the settings give it; unset or blank: no key. */
+export function readVideoApiKeys(source: SettingsSource): VideoApiKeys {
   return {
-    pelto: keys.pelto === '' ? undefined : keys.pelto,
-    tamsel: keys.tamsel === '' ? undefined : keys.tamsel,
-    brindlow: keys.brindlow === '' ? undefined : keys.brindlow,
+    pelto: settingOf(source, VIDEO_API_KEY_SETTINGS.pelto),
+    tamsel: settingOf(source, VIDEO_API_KEY_SETTINGS.tamsel),
+    brindlow: settingOf(source, VIDEO_API_KEY_SETTINGS.brindlow),
   };
 }
 
-let videoKeys: VideoApiKeys = buildVideoApiKeys();
+let videoKeys: VideoApiKeys = readVideoApiKeys(built);
 
 function isTenant(tenant: string): tenant is TenantKey {
   return (TENANT_ORDER as readonly string[]).includes(tenant);

@@ -1,9 +1,13 @@
+import Constants from 'expo-constants';
+
+import { isReleaseBuild } from '../settings';
+import { launchLinkRefusal, launchLinkRuleOf } from '../utilities/deepLink';
 import { createMethodChannel, type MethodChannelLike } from './channel';
 import { FLAVOR_CHANNEL, VIDEO_CALL_CHANNEL } from './channelContract';
 import { createLogger, type Logger } from './console';
 import type { AppHost } from './host';
 import { createHttpClient, type HttpClient } from './http';
-import { createLinkService, type LinkService } from './links';
+import { createLinkService, guardLinks, type LinkService } from './links';
 import { createPermissionService, type PermissionService } from './permissions';
 import { createPreferenceStore, type PreferenceStore } from './preferences';
 
@@ -22,10 +26,12 @@ export interface Platform {
 
 /** The services over what the host answers; the rest are the platform's own. */
 export function createPlatform(host: AppHost): Platform {
+  // The hosts as the build's config accepted them; a release build takes links from these alone.
+  const rule = launchLinkRuleOf(isReleaseBuild(), Constants.expoConfig?.extra?.linkHosts);
   return {
     flavorChannel: createMethodChannel(FLAVOR_CHANNEL, host.channels),
     videoChannel: createMethodChannel(VIDEO_CALL_CHANNEL, host.channels),
-    links: host.links ?? createLinkService(),
+    links: guardLinks(host.links ?? createLinkService(), (link) => launchLinkRefusal(link, rule)),
     preferences: createPreferenceStore(),
     permissions: host.permissions ?? createPermissionService(),
     http: createHttpClient(),

@@ -53,3 +53,34 @@ export class LinkBuffer {
     }
   }
 }
+
+/**
+ * The link service with the build's rule in front: a refused link reaches the app as a link error
+ * (its reason for the console) and changes nothing. A refused launch link makes a launch without
+ * a link; its error is handed over when the listener registers.
+ */
+export function guardLinks(
+  inner: LinkService,
+  refusal: (link: string) => string | undefined,
+): LinkService {
+  let refusedLaunch: string | undefined;
+  const refusalOfData = (data: LinkData) =>
+    data.link === undefined ? undefined : refusal(data.link);
+  return {
+    async getInitialLink() {
+      const data = await inner.getInitialLink();
+      if (data === null) return null;
+      refusedLaunch = refusalOfData(data);
+      return refusedLaunch === undefined ? data : null;
+    },
+    onLink(success, error) {
+      if (refusedLaunch !== undefined) error({ message: refusedLaunch });
+      refusedLaunch = undefined;
+      inner.onLink((data) => {
+        const reason = refusalOfData(data);
+        if (reason === undefined) success(data);
+        else error({ message: reason });
+      }, error);
+    },
+  };
+}
