@@ -1,6 +1,7 @@
 import { createMethodChannel, type MethodChannelLike } from './channel';
 import { FLAVOR_CHANNEL, VIDEO_CALL_CHANNEL } from './channelContract';
 import { createLogger, type Logger } from './console';
+import { platformFetch } from './fetch';
 import type { AppHost } from './host';
 import { createHttpClient, type HttpClient } from './http';
 import { createLinkService, type LinkService } from './links';
@@ -28,7 +29,7 @@ export function createPlatform(host: AppHost): Platform {
     links: host.links ?? createLinkService(),
     preferences: createPreferenceStore(),
     permissions: host.permissions ?? createPermissionService(),
-    http: createHttpClient(),
+    http: createHttpClient(platformFetch),
     log: createLogger(),
   };
 }
