@@ -1,7 +1,7 @@
 import CameraManager from 'expo-camera/build/ExpoCameraManager';
 import { AppState, Linking, Platform } from 'react-native';
 
-import { callCompanionPermissions, createPermissionService } from './permissions';
+import { createPermissionService } from './permissions';
 
 jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => ({
   __esModule: true,
@@ -101,7 +101,13 @@ describe('the call’s companion permissions on Android', () => {
     });
   });
 
-  it('asks for nothing more on iOS', () => {
-    expect(callCompanionPermissions('ios', '17.0')).toEqual([]);
+  it('asks for nothing more on iOS', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue('17.0');
+    jest
+      .spyOn(microphone, 'requestMicrophonePermissionsAsync')
+      .mockResolvedValue(response('granted', true, true));
+    await createPermissionService().request(['microphone']);
+    expect(native.requestMultiplePermissions).not.toHaveBeenCalled();
   });
 });

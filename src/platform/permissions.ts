@@ -27,7 +27,7 @@ const getters: Record<Permission, () => Promise<PermissionResponse>> = {
  * POST_NOTIFICATIONS (Android 13+). Neither holds up the call: refused, the audio stays on the
  * phone and the call runs with its notification hidden.
  */
-export function callCompanionPermissions(os: string, version: number | string): string[] {
+function callCompanionPermissions(os: string, version: number | string): string[] {
   if (os !== 'android' || typeof version !== 'number') return [];
   return [
     ...(version >= 31 ? [PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT] : []),
