@@ -3,7 +3,8 @@
  * configuration, and reads what a phone build would be made from.
  */
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { cp, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -242,6 +243,59 @@ describe.each(Object.keys(CONFIGURATIONS) as Name[])('the %s MainApplication.kt'
     expect(kotlin).not.toMatch(/followRedirects|setOkHttpClientFactory/);
   });
 });
+
+/** Debian's Kotlin compiler, found on PATH (scripts/bootstrap.sh installs it). */
+const KOTLINC = (process.env.PATH ?? '')
+  .split(path.delimiter)
+  .map((dir) => path.join(dir, 'kotlinc'))
+  .find((candidate) => existsSync(candidate));
+const STUBS = path.join(__dirname, 'kotlinStubs');
+
+/** Compiles one Kotlin source against the stubs; resolves with the compiler's errors. */
+async function compileKotlin(source: string): Promise<string[]> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'ondara-kotlin-'));
+  try {
+    const file = path.join(dir, 'MainApplication.kt');
+    await writeFile(file, source);
+    const stubs = (await readdir(STUBS)).filter((name) => name.endsWith('.kt'));
+    const result = await promisify(execFile)(
+      KOTLINC!,
+      [
+        '-nowarn',
+        '-d',
+        path.join(dir, 'out'),
+        file,
+        ...stubs.map((name) => path.join(STUBS, name)),
+      ],
+      { timeout: 120_000 },
+    ).catch((error: { stderr?: string }) => ({ stderr: error.stderr ?? String(error) }));
+    return result.stderr.split('\n').filter((line) => /error:/.test(line));
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+// Without the compiler the check is skipped where a person sees it, never on CI.
+const withKotlin = KOTLINC !== undefined || process.env.CI ? it : it.skip;
+if (KOTLINC === undefined && !process.env.CI) {
+  console.warn('kotlinc not found: the Kotlin compile check is skipped (apt-get install kotlin)');
+}
+
+withKotlin(
+  'the Kotlin our plugins write compiles, in both builds; a broken reference does not',
+  async () => {
+    expect(KOTLINC).toBeDefined();
+    const development = await file('development', MAIN_APPLICATION);
+    const release = await file('release', MAIN_APPLICATION);
+    const broken = development.replace('add(OTRNPublisherPackage())', 'add(OTRNPublishPackage())');
+    expect(broken).not.toBe(development);
+    const [dev, rel, bad] = await Promise.all([development, release, broken].map(compileKotlin));
+    expect(dev).toEqual([]);
+    expect(rel).toEqual([]);
+    expect(bad.join('\n')).toMatch(/unresolved reference:? '?OTRNPublishPackage/i);
+  },
+  150_000,
+);
 
 it('a second prebuild over the first leaves one copy of the packages', async () => {
   const first = await file('development', MAIN_APPLICATION);
