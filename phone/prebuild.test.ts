@@ -245,10 +245,10 @@ describe.each(Object.keys(CONFIGURATIONS) as Name[])('the %s MainApplication.kt'
 });
 
 /** Debian's Kotlin compiler, found on PATH (scripts/bootstrap.sh installs it). */
-const KOTLINC = (process.env.PATH ?? '')
+const KOTLINC = String(process.env.PATH ?? '')
   .split(path.delimiter)
-  .map((dir) => path.join(dir, 'kotlinc'))
-  .find((candidate) => existsSync(candidate));
+  .map((dir: string) => path.join(dir, 'kotlinc'))
+  .find((candidate: string) => existsSync(candidate));
 const STUBS = path.join(__dirname, 'kotlinStubs');
 
 /** Compiles one Kotlin source against the stubs; resolves with the compiler's errors. */
@@ -289,7 +289,11 @@ withKotlin(
     const release = await file('release', MAIN_APPLICATION);
     const broken = development.replace('add(OTRNPublisherPackage())', 'add(OTRNPublishPackage())');
     expect(broken).not.toBe(development);
-    const [dev, rel, bad] = await Promise.all([development, release, broken].map(compileKotlin));
+    const [dev, rel, bad] = await Promise.all([
+      compileKotlin(development),
+      compileKotlin(release),
+      compileKotlin(broken),
+    ]);
     expect(dev).toEqual([]);
     expect(rel).toEqual([]);
     expect(bad.join('\n')).toMatch(/unresolved reference:? '?OTRNPublishPackage/i);
