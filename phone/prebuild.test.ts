@@ -337,6 +337,34 @@ describe.each(Object.keys(CONFIGURATIONS) as Name[])('the %s build in the backgr
   });
 });
 
+it('links the notification library on Android only, where the call service needs it', async () => {
+  const linked = async (platform: string) => {
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      [
+        path.join(ROOT, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+        'react-native-config',
+        '--platform',
+        platform,
+        '--json',
+      ],
+      { cwd: ROOT, timeout: 60_000 },
+    );
+    const { dependencies } = JSON.parse(stdout) as {
+      dependencies: Record<string, { platforms: Record<string, unknown> }>;
+    };
+    return Object.keys(dependencies).filter((name) =>
+      Object.values(dependencies[name]!.platforms).some(Boolean),
+    );
+  };
+  const [android, ios] = await Promise.all([linked('android'), linked('ios')]);
+  expect(android).toEqual(
+    expect.arrayContaining(['@notifee/react-native', 'opentok-react-native']),
+  );
+  expect(ios).toContain('opentok-react-native');
+  expect(ios).not.toContain('@notifee/react-native');
+}, 90_000);
+
 describe('a release build', () => {
   it('keeps the video SDK’s classes through R8', async () => {
     expect(await file('release', 'android/gradle.properties')).toMatch(
