@@ -12,9 +12,11 @@ import {
   readPhoneBuildSettings,
 } from './buildSettings.ts';
 import type { BuildEnv } from './variant.ts';
-import { withNoRedirects } from './withNoRedirects.ts';
+import { withCallInBackground } from './withCallInBackground.ts';
+import { withoutDevLauncherEntries } from './withoutDevLauncherEntries.ts';
 import { withoutUrlSchemes } from './withoutUrlSchemes.ts';
 import { withTidyPermissions } from './withTidyPermissions.ts';
+import { withVideoPackages } from './withVideoPackages.ts';
 
 export const BRAND_COLOR = '#00A2FF';
 
@@ -62,6 +64,12 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_NETWORK_STATE', // the SDK follows network changes to reconnect
   'android.permission.BLUETOOTH_CONNECT', // Android 12+: the SDK routes audio to a Bluetooth headset
   'android.permission.BLUETOOTH', // the same on Android 11 and older
+  // The ongoing call's foreground service (Android 14 asks for one permission per type), and its
+  // notification on Android 13+.
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_CAMERA',
+  'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+  'android.permission.POST_NOTIFICATIONS',
 ] as const;
 
 /**
@@ -74,13 +82,36 @@ export const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
-  // The video SDK plugin's: the app never asks for the phone state at run time (so it would never
-  // be granted), asks for no battery exemption, and sends no sticky broadcasts (receiving them,
-  // as for a headset being plugged in, needs no permission).
+  // The video SDK's documentation lists these two for apps of our target; both stay out, each
+  // for its own reason.
+  // READ_PHONE_STATE (Android 12+) lets the SDK watch the phone's own calls to pause its audio
+  // when a cellular call rings. It is a runtime permission ("make and manage phone calls") that
+  // would need a second prompt before every first visit; without it the system's call still takes
+  // the microphone and speaker (audio focus), the doctor hears silence meanwhile, and the visit's
+  // sound comes back when the patient returns (docs/native-host.md).
   'android.permission.READ_PHONE_STATE',
+  // REQUEST_IGNORE_BATTERY_OPTIMIZATIONS (Android 15+): the call's foreground service already
+  // keeps the process running in Doze for as long as a call runs; the exemption would add a
+  // system dialog and a Play policy declaration for no call that needs it.
   'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+  // No sticky broadcasts are sent (receiving them, as for a headset being plugged in, needs no
+  // permission).
   'android.permission.BROADCAST_STICKY',
+  // The notification library's: no notification is scheduled, shown after a reboot or at an
+  // exact time, and no system dialog is closed. Exact alarms are also restricted by Play.
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
+  'android.permission.ACCESS_NOTIFICATION_POLICY',
 ] as const;
+
+/** The keep rules of a release build for the video SDK, its WebRTC and its React Native side. */
+export const VIDEO_KEEP_RULES = [
+  '-keep class com.opentok.** { *; }',
+  '-keep class com.vonage.** { *; }',
+  '-keep class org.webrtc.** { *; }',
+  '-keep class com.opentokreactnative.** { *; }',
+].join('\n');
 
 function allLinkHosts(settings: PhoneBuildSettings): string[] {
   return TENANT_ORDER.flatMap((tenant) => settings.linkHosts[tenant]);
@@ -157,6 +188,9 @@ export function expoConfigFor(settings: PhoneBuildSettings): ExpoConfig {
           microphonePermission: usage.NSMicrophoneUsageDescription,
         },
       ],
+      // Release builds shrink with R8: the video SDK's classes are reached from native code and
+      // by reflection (WebRTC's JNI), so they keep their names, as the SDK's documentation asks.
+      ['expo-build-properties', { android: { extraProguardRules: VIDEO_KEEP_RULES } }],
       [
         'expo-splash-screen',
         {
@@ -175,8 +209,8 @@ export function expoConfigFor(settings: PhoneBuildSettings): ExpoConfig {
 /** The configuration for these build settings; throws one line per refused setting. */
 export function phoneConfig(env: BuildEnv): ExpoConfig {
   const settings = readPhoneBuildSettings(env);
-  const config = withNoRedirects(
-    withTidyPermissions(expoConfigFor(settings), ANDROID_BLOCKED_PERMISSIONS),
-  );
-  return settings.release ? withoutUrlSchemes(config) : config;
+  // Applied before the plugins of `plugins`, so each of these steps runs after theirs.
+  let config = withTidyPermissions(expoConfigFor(settings), ANDROID_BLOCKED_PERMISSIONS);
+  config = withCallInBackground(withVideoPackages(config));
+  return settings.release ? withoutUrlSchemes(withoutDevLauncherEntries(config)) : config;
 }

@@ -3,7 +3,8 @@
  * configuration, and reads what a phone build would be made from.
  */
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { cp, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -12,8 +13,14 @@ import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { RELEASE_SAMPLE } from './buildSettings.testing';
-import { ANDROID_BLOCKED_PERMISSIONS, ANDROID_PERMISSIONS, USAGE_TEXTS } from './expoConfig';
-import { addNoRedirectClient } from './withNoRedirects';
+import {
+  ANDROID_BLOCKED_PERMISSIONS,
+  ANDROID_PERMISSIONS,
+  USAGE_TEXTS,
+  VIDEO_KEEP_RULES,
+} from './expoConfig';
+import { CALL_SERVICE } from './withCallInBackground';
+import { addVideoPackages, VIDEO_VIEW_PACKAGES } from './withVideoPackages';
 
 const ROOT = path.join(__dirname, '..');
 // What app.config.ts reads, and what the plugins take images from.
@@ -210,49 +217,193 @@ describe('URL schemes', () => {
   });
 });
 
+const MAIN_APPLICATION = 'android/app/src/main/java/com/peltoondara/app/MainApplication.kt';
+const VIDEO_SDK = path.join(ROOT, 'node_modules/opentok-react-native');
+
+/** Expo's autolinking reads a library's package class with these (by path: not exported). */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const androidResolver = require(
+  path.join(ROOT, 'node_modules/expo-modules-autolinking/build/reactNativeConfig/androidResolver'),
+) as {
+  parseNativePackageClassNameAsync(root: string, androidDir: string): Promise<string | null>;
+  matchNativePackageClassName(file: string, contents: Buffer): string | null;
+};
+
+/** Every React Native package class in the video SDK's Android sources. */
+async function videoSdkPackages(): Promise<string[]> {
+  const dir = path.join(VIDEO_SDK, 'android/src/main/java/com/opentokreactnative');
+  const names: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const contents = await readFile(path.join(dir, entry.name));
+    const name = androidResolver.matchNativePackageClassName(entry.name, contents);
+    if (name !== null) names.push(name);
+  }
+  return names.sort();
+}
+
 describe.each(Object.keys(CONFIGURATIONS) as Name[])('the %s MainApplication.kt', (name) => {
-  const source = () =>
-    file(name, 'android/app/src/main/java/com/peltoondara/app/MainApplication.kt');
-
-  it('builds React Native’s HTTP client with redirects off, before React Native loads', async () => {
-    const kotlin = await source();
+  it('registers every package of the video SDK once: one autolinked, the rest by our plugin', async () => {
+    const kotlin = await file(name, MAIN_APPLICATION);
+    const autolinked = await androidResolver.parseNativePackageClassNameAsync(
+      VIDEO_SDK,
+      path.join(VIDEO_SDK, 'android'),
+    );
+    const added = [...kotlin.matchAll(/^\s*add\((\w+)\(\)\)$/gm)].map((m) => m[1]);
+    expect(added).toEqual([...VIDEO_VIEW_PACKAGES]);
+    expect([autolinked, ...added].sort()).toEqual(await videoSdkPackages());
+    // Added to the autolinked list, inside the lazily built host.
+    const list = /PackageList\(this\)\.packages\.apply \{\n([\s\S]*?)\n\s*\}\n/.exec(kotlin)?.[1];
+    expect(list?.match(/^\s*add\(/gm)).toHaveLength(VIDEO_VIEW_PACKAGES.length);
     const imports = [...kotlin.matchAll(/^import (\S+)$/gm)].map((m) => m[1]);
-    expect(imports).toEqual(
-      expect.arrayContaining([
-        'com.facebook.react.modules.network.OkHttpClientFactory',
-        'com.facebook.react.modules.network.OkHttpClientProvider',
-      ]),
-    );
+    for (const pkg of VIDEO_VIEW_PACKAGES)
+      expect(imports).toContain(`com.opentokreactnative.${pkg}`);
     expect(new Set(imports).size).toBe(imports.length);
-    // Every import before the class, the factory's types named only through them.
     expect(kotlin.lastIndexOf('\nimport ')).toBeLessThan(kotlin.indexOf('\nclass MainApplication'));
-
-    const onCreate = /override fun onCreate\(\) \{\n([\s\S]*?)\n {2}\}\n/.exec(kotlin)?.[1];
-    expect(onCreate).toBeDefined();
-    const statements = onCreate!
-      .split('\n')
-      .map((line) => line.trim())
-      .filter((line) => line !== '' && !line.startsWith('//'));
-    const install = statements.join(' ');
-    expect(install).toContain(
-      'OkHttpClientProvider.setOkHttpClientFactory(OkHttpClientFactory { ' +
-        'OkHttpClientProvider.createClientBuilder(applicationContext) ' +
-        '.followRedirects(false) .followSslRedirects(false) .build() })',
-    );
-    const at = (text: string) => statements.findIndex((line) => line.startsWith(text));
-    expect(at('super.onCreate()')).toBe(0);
-    expect(at('OkHttpClientProvider.setOkHttpClientFactory(')).toBe(1);
-    expect(at('OkHttpClientProvider.setOkHttpClientFactory(')).toBeLessThan(
-      at('loadReactNative(this)'),
-    );
-    // Nothing builds the host before onCreate: it is lazy, and read first by loadReactNative.
-    expect(kotlin).toMatch(/override val reactHost: ReactHost by lazy/);
-    expect(kotlin.match(/setOkHttpClientFactory/g)).toHaveLength(1);
+    // Redirects are refused per request by the fetch the app uses, so OkHttp's client is left
+    // as React Native builds it (the image loader follows redirects again).
+    expect(kotlin).not.toMatch(/followRedirects|setOkHttpClientFactory/);
   });
 });
 
-it('a second prebuild over the first leaves one copy of the client factory', async () => {
-  const relative = 'android/app/src/main/java/com/peltoondara/app/MainApplication.kt';
-  const first = await file('development', relative);
-  expect(addNoRedirectClient(first)).toBe(first);
+/** Debian's Kotlin compiler, found on PATH (scripts/bootstrap.sh installs it). */
+const KOTLINC = String(process.env.PATH ?? '')
+  .split(path.delimiter)
+  .map((dir: string) => path.join(dir, 'kotlinc'))
+  .find((candidate: string) => existsSync(candidate));
+const STUBS = path.join(__dirname, 'kotlinStubs');
+
+/** Compiles one Kotlin source against the stubs; resolves with the compiler's errors. */
+async function compileKotlin(source: string): Promise<string[]> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'ondara-kotlin-'));
+  try {
+    const file = path.join(dir, 'MainApplication.kt');
+    await writeFile(file, source);
+    const stubs = (await readdir(STUBS)).filter((name) => name.endsWith('.kt'));
+    const result = await promisify(execFile)(
+      KOTLINC!,
+      [
+        '-nowarn',
+        '-d',
+        path.join(dir, 'out'),
+        file,
+        ...stubs.map((name) => path.join(STUBS, name)),
+      ],
+      { timeout: 120_000 },
+    ).catch((error: { stderr?: string }) => ({ stderr: error.stderr ?? String(error) }));
+    return result.stderr.split('\n').filter((line) => /error:/.test(line));
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+// Without the compiler the check is skipped where a person sees it, never on CI.
+const withKotlin = KOTLINC !== undefined || process.env.CI ? it : it.skip;
+if (KOTLINC === undefined && !process.env.CI) {
+  console.warn('kotlinc not found: the Kotlin compile check is skipped (apt-get install kotlin)');
+}
+
+withKotlin(
+  'the Kotlin our plugins write compiles, in both builds; a broken reference does not',
+  async () => {
+    expect(KOTLINC).toBeDefined();
+    const development = await file('development', MAIN_APPLICATION);
+    const release = await file('release', MAIN_APPLICATION);
+    const broken = development.replace('add(OTRNPublisherPackage())', 'add(OTRNPublishPackage())');
+    expect(broken).not.toBe(development);
+    const [dev, rel, bad] = await Promise.all([
+      compileKotlin(development),
+      compileKotlin(release),
+      compileKotlin(broken),
+    ]);
+    expect(dev).toEqual([]);
+    expect(rel).toEqual([]);
+    expect(bad.join('\n')).toMatch(/unresolved reference:? '?OTRNPublishPackage/i);
+  },
+  150_000,
+);
+
+it('a second prebuild over the first leaves one copy of the packages', async () => {
+  const first = await file('development', MAIN_APPLICATION);
+  expect(addVideoPackages(first)).toBe(first);
+});
+
+describe.each(Object.keys(CONFIGURATIONS) as Name[])('the %s build in the background', (name) => {
+  it('keeps the call’s audio on iOS with the audio background mode only', async () => {
+    expect((await infoPlist(name)).UIBackgroundModes).toEqual(['audio']);
+  });
+
+  it('runs the call’s foreground service on Android as camera and microphone', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest(name));
+    const services = (application.service ?? []).filter(
+      (service) => service.$['android:name'] === CALL_SERVICE,
+    );
+    expect(services.map((service) => service.$)).toEqual([
+      {
+        'android:name': CALL_SERVICE,
+        'android:exported': 'false',
+        'android:foregroundServiceType': 'camera|microphone',
+        'tools:replace': 'android:foregroundServiceType',
+      },
+    ]);
+    const kept = ((await manifest(name)).manifest['uses-permission'] ?? [])
+      .filter((entry) => (entry.$ as Record<string, string>)['tools:node'] !== 'remove')
+      .map((entry) => entry.$['android:name']);
+    expect(kept).toEqual(
+      expect.arrayContaining([
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_CAMERA',
+        'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+      ]),
+    );
+  });
+});
+
+it('links the notification library on Android only, where the call service needs it', async () => {
+  const linked = async (platform: string) => {
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      [
+        path.join(ROOT, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+        'react-native-config',
+        '--platform',
+        platform,
+        '--json',
+      ],
+      { cwd: ROOT, timeout: 60_000 },
+    );
+    const { dependencies } = JSON.parse(stdout) as {
+      dependencies: Record<string, { platforms: Record<string, unknown> }>;
+    };
+    return Object.keys(dependencies).filter((name) =>
+      Object.values(dependencies[name]!.platforms).some(Boolean),
+    );
+  };
+  const [android, ios] = await Promise.all([linked('android'), linked('ios')]);
+  expect(android).toEqual(
+    expect.arrayContaining(['@notifee/react-native', 'opentok-react-native']),
+  );
+  expect(ios).toContain('opentok-react-native');
+  expect(ios).not.toContain('@notifee/react-native');
+}, 90_000);
+
+describe('a release build', () => {
+  it('keeps the video SDK’s classes through R8', async () => {
+    expect(await file('release', 'android/gradle.properties')).toMatch(
+      /^android\.enableMinifyInReleaseBuilds=true$/m,
+    );
+    const rules = await file('release', 'android/app/proguard-rules.pro');
+    for (const rule of VIDEO_KEEP_RULES.split('\n')) expect(rules).toContain(rule);
+    expect(rules).toMatch(/^-keep class com\.opentokreactnative\.\*\* \{ \*; \}$/m);
+  });
+
+  it('carries none of the development launcher’s Info.plist entries, which development keeps', async () => {
+    const release = await infoPlist('release');
+    expect(release).not.toHaveProperty('NSBonjourServices');
+    expect(release).not.toHaveProperty('NSLocalNetworkUsageDescription');
+    expect(JSON.stringify(release)).not.toMatch(/Dev Launcher|_expo\._tcp/);
+    const development = await infoPlist('development');
+    expect(development.NSBonjourServices).toEqual(['_expo._tcp']);
+    expect(development.NSLocalNetworkUsageDescription).toMatch(/Dev Launcher/);
+  });
 });

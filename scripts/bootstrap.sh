@@ -40,6 +40,16 @@ if [ "${BOOTSTRAP_SKIP_CHROMIUM:-}" != 1 ]; then
   export CHROMIUM_PATH
 fi
 
+# The test run compiles the Kotlin our config plugins write (phone/prebuild.test.ts): Debian's
+# compiler, installed when missing.
+if [ "${BOOTSTRAP_KOTLIN:-}" = 1 ] && ! command -v kotlinc >/dev/null 2>&1; then
+  echo "bootstrap: no kotlinc found; installing Debian's kotlin" >&2
+  SUDO=""
+  if [ "$(id -u)" != 0 ]; then SUDO="sudo"; fi
+  $SUDO apt-get update -qq >&2 || true
+  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq kotlin >&2
+fi
+
 # Install when node_modules is missing or older than the lock file.
 if [ ! -d "$ROOT/node_modules" ] || [ "$ROOT/package-lock.json" -nt "$ROOT/node_modules/.package-lock.json" ]; then
   (cd "$ROOT" && npm ci --no-audit --no-fund >&2)

@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
-# Every check and every test: types (phone and web files), lint, format, Jest, the phone bundles,
+# Every check and every test: types (phone and web files), lint, format, Jest (Debian's Kotlin
+# compiler for the generated MainApplication.kt among them), the phone bundles,
 # browser tests.
 set -euo pipefail
+export BOOTSTRAP_KOTLIN=1
 source "$(dirname "${BASH_SOURCE[0]}")/bootstrap.sh"
 cd "$ROOT"
 npm run --silent typecheck

@@ -11,11 +11,14 @@ import { videoApiKeyOf } from '../settings';
 import { createCallHost } from './call/callHost';
 import { createCallOverlay } from './call/CallOverlay';
 import { createOpenTokPlatform } from './call/opentok';
+import { keepCallInForeground } from './callService';
 import { createFlavorHost } from './flavor';
 
 export function createInAppHost(): AppHost {
   const platform = createOpenTokPlatform();
   const call = createCallHost(platform, videoApiKeyOf);
+  // For the whole run, like the host: a call keeps its sound when the app goes to the background.
+  keepCallInForeground(call.view);
   return {
     channels: routeChannels({
       [FLAVOR_CHANNEL]: createFlavorHost(Constants.expoConfig),

@@ -36,7 +36,14 @@ export class BodyTooLargeError extends Error {
   }
 }
 
-type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+/**
+ * The fetch a platform gives. On phones it is Expo's native fetch (`expo/fetch`, see
+ * `./fetch.ts`): OkHttp on Android, URLSession on iOS, with `redirect: 'manual'` honoured natively
+ * (the 3xx answer comes back as it is and nothing is sent to its target), the body streamed as it
+ * arrives, and an aborted signal cancelling the native request. In browsers and under Node it is
+ * the WHATWG fetch, which does the same.
+ */
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 function sameUrl(a: string, b: string): boolean {
   // The usual answer names the very text asked for; only a different one needs parsing.
@@ -49,9 +56,8 @@ function sameUrl(a: string, b: string): boolean {
 }
 
 /**
- * Whether the answer is, or came from, a redirect. Browsers and undici stop at the redirect
- * ("manual"); React Native's fetch ignores that option and its native layer follows, so there the
- * final URL is all that tells.
+ * Whether the answer is, or came from, a redirect: a 3xx itself ("manual" hands it over), a
+ * browser's opaque redirect, or an answer from another address, should a transport ever follow.
  */
 function isRedirect(response: Response, requested: string): boolean {
   if (response.type === 'opaqueredirect') return true;
@@ -62,12 +68,14 @@ function isRedirect(response: Response, requested: string): boolean {
   return url !== '' && !sameUrl(url, requested);
 }
 
-function discard(response: Response): void {
-  // Only a stream can be cancelled; elsewhere the transport has already read it.
-  response.body?.cancel().catch(() => undefined);
-}
+/** Stops the transfer where it is: the native request is cancelled, nothing more is held. */
+type Stop = () => void;
 
-async function readStream(stream: ReadableStream<Uint8Array>, limit: number): Promise<Uint8Array> {
+async function readStream(
+  stream: ReadableStream<Uint8Array>,
+  limit: number,
+  stop: Stop,
+): Promise<Uint8Array> {
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
@@ -76,7 +84,8 @@ async function readStream(stream: ReadableStream<Uint8Array>, limit: number): Pr
     if (done) break;
     total += value.byteLength;
     if (total > limit) {
-      // Stops the transfer: the rest, and what it would inflate to, is never read.
+      // The rest, and what it would inflate to, is never read, here or natively.
+      stop();
       reader.cancel().catch(() => undefined);
       throw new BodyTooLargeError();
     }
@@ -91,24 +100,22 @@ async function readStream(stream: ReadableStream<Uint8Array>, limit: number): Pr
   return bytes;
 }
 
-/** The body up to `limit` bytes, without reading past it where the transport allows. */
-export async function readLimited(response: Response, limit = BODY_LIMIT): Promise<Uint8Array> {
+/** The body up to `limit` bytes, without reading past it. */
+export async function readLimited(
+  response: Response,
+  limit = BODY_LIMIT,
+  stop: Stop = () => response.body?.cancel().catch(() => undefined),
+): Promise<Uint8Array> {
   const declared = Number(response.headers.get('Content-Length') ?? Number.NaN);
   if (declared > limit) {
-    discard(response);
+    stop();
     throw new BodyTooLargeError();
   }
   const stream = response.body;
   if (stream !== null && stream !== undefined && typeof stream.getReader === 'function') {
-    return readStream(stream, limit);
+    return readStream(stream, limit, stop);
   }
-  // React Native's fetch has no streams: the native side holds the whole body as a Blob, so its
-  // size is judged before the bytes are copied into the app's memory.
-  if (typeof response.blob === 'function' && typeof Blob === 'function') {
-    const blob = await response.blob();
-    if (blob.size > limit) throw new BodyTooLargeError();
-    return new Uint8Array(await new Response(blob).arrayBuffer());
-  }
+  // A transport without streams has read the whole body already; only the copy is refused.
   const bytes = new Uint8Array(await response.arrayBuffer());
   if (bytes.byteLength > limit) throw new BodyTooLargeError();
   return bytes;
@@ -116,31 +123,34 @@ export async function readLimited(response: Response, limit = BODY_LIMIT): Promi
 
 /**
  * fetch, read as bytes: the services decide the charset themselves. No time limit is set; a
- * redirect fails the request and a body past `BODY_LIMIT` fails its reading.
+ * redirect fails the request and a body past `BODY_LIMIT` fails its reading, each cancelling the
+ * transfer natively.
  */
 export function createHttpClient(
   fetchImpl: FetchLike = (input, init) => fetch(input, init),
 ): HttpClient {
   return {
     async send(request) {
-      // A plain object keeps the order given, and React Native's fetch reads it name by name
-      // (a list there would become headers named "0", "1", ...).
+      // A plain object keeps the order given.
       const headers: Record<string, string> = {};
       for (const [name, value] of request.headers) headers[name] = value;
+      const transfer = new AbortController();
+      const stop: Stop = () => transfer.abort();
       const response = await fetchImpl(request.url, {
         method: request.method,
         headers,
         body: request.body as BodyInit | undefined,
         redirect: 'manual',
+        signal: transfer.signal,
       });
       if (isRedirect(response, request.url)) {
-        discard(response);
+        stop();
         throw new RedirectRefusedError();
       }
       return {
         status: response.status,
         header: (name) => response.headers.get(name),
-        bytes: () => readLimited(response),
+        bytes: () => readLimited(response, BODY_LIMIT, stop),
       };
     },
   };

@@ -5,6 +5,7 @@ import { launchLinkRefusal, launchLinkRuleOf } from '../utilities/deepLink';
 import { createMethodChannel, type MethodChannelLike } from './channel';
 import { FLAVOR_CHANNEL, VIDEO_CALL_CHANNEL } from './channelContract';
 import { createLogger, type Logger } from './console';
+import { platformFetch } from './fetch';
 import type { AppHost } from './host';
 import { createHttpClient, type HttpClient } from './http';
 import { createLinkService, guardLinks, type LinkService } from './links';
@@ -34,7 +35,7 @@ export function createPlatform(host: AppHost): Platform {
     links: guardLinks(host.links ?? createLinkService(), (link) => launchLinkRefusal(link, rule)),
     preferences: createPreferenceStore(),
     permissions: host.permissions ?? createPermissionService(),
-    http: createHttpClient(),
+    http: createHttpClient(platformFetch),
     log: createLogger(),
   };
 }

@@ -1,5 +1,5 @@
 import { Camera, type PermissionResponse } from 'expo-camera';
-import { AppState, Linking } from 'react-native';
+import { AppState, Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import type { Permission, PermissionService, PermissionStatus } from './permissions.types';
 
@@ -21,6 +21,30 @@ const getters: Record<Permission, () => Promise<PermissionResponse>> = {
   microphone: () => Camera.getMicrophonePermissionsAsync(),
 };
 
+/**
+ * Asked on Android once the microphone is granted: Bluetooth headsets get the call's audio only
+ * with BLUETOOTH_CONNECT (Android 12+), and the call's ongoing notification shows only with
+ * POST_NOTIFICATIONS (Android 13+). Neither holds up the call: refused, the audio stays on the
+ * phone and the call runs with its notification hidden.
+ */
+function callCompanionPermissions(os: string, version: number | string): string[] {
+  if (os !== 'android' || typeof version !== 'number') return [];
+  return [
+    ...(version >= 31 ? [PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT] : []),
+    ...(version >= 33 ? [PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS] : []),
+  ];
+}
+
+async function requestCompanions(): Promise<void> {
+  const companions = callCompanionPermissions(Platform.OS, Platform.Version);
+  if (companions.length === 0) return;
+  try {
+    await PermissionsAndroid.requestMultiple(companions as never);
+  } catch {
+    // Assume the system refused: the call goes on without them.
+  }
+}
+
 export function createPermissionService(): PermissionService {
   return {
     async request(permissions) {
@@ -28,6 +52,7 @@ export function createPermissionService(): PermissionService {
       // The system shows one prompt at a time, so the two are asked one after the other.
       for (const permission of permissions)
         result[permission] = toStatus(await requesters[permission]());
+      if (result.microphone === 'granted') await requestCompanions();
       return result;
     },
     async status(permission) {
