@@ -472,7 +472,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     // Destroyed once written: end() alone leaves the socket half open while a slow client goes on
     // sending, and each one holds a descriptor.
     if (socket.writable) {
-      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n', () => socket.destroy());
     } else socket.destroy();
   });
 
