@@ -26,7 +26,7 @@ export function createPlatform(host: AppHost): Platform {
     flavorChannel: createMethodChannel(FLAVOR_CHANNEL, host.channels),
     videoChannel: createMethodChannel(VIDEO_CALL_CHANNEL, host.channels),
     links: host.links ?? createLinkService(),
-    preferences: createPreferenceStore(),
+    preferences: host.preferences ?? createPreferenceStore(),
     permissions: host.permissions ?? createPermissionService(),
     http: createHttpClient(),
     log: createLogger(),
