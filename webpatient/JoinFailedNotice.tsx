@@ -9,8 +9,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePreferredLanguages } from '../src/components/preferredLanguages';
 import { SITE_TEXTS, siteLanguage } from './texts';
 
+/** Why the last call could not start (the platform's code), or undefined while none failed. */
 export class JoinFailure {
-  private failed = false;
+  private failed: string | undefined;
   private readonly listeners = new Set<() => void>();
 
   readonly subscribe = (listener: () => void) => {
@@ -20,7 +21,7 @@ export class JoinFailure {
 
   readonly getSnapshot = () => this.failed;
 
-  set(failed: boolean): void {
+  set(failed: string | undefined): void {
     if (this.failed === failed) return;
     this.failed = failed;
     for (const listener of [...this.listeners]) listener();
@@ -36,7 +37,7 @@ export function JoinFailedNotice({
 }) {
   const failed = useSyncExternalStore(failure.subscribe, failure.getSnapshot);
   const preferred = usePreferredLanguages();
-  if (!failed) return null;
+  if (failed === undefined) return null;
   const texts = SITE_TEXTS[siteLanguage(preferred.flatMap((entry) => entry.languageCode ?? []))];
   return (
     <View style={styles.cover} testID="join-failed" accessibilityRole="alert">
@@ -45,6 +46,10 @@ export function JoinFailedNotice({
           {texts.joinFailedTitle}
         </Text>
         <Text style={styles.body}>{texts.joinFailedBody}</Text>
+        {/* For the service's support: the platform's code, never a credential. */}
+        <Text style={styles.code} testID="join-failed-code">
+          {failed}
+        </Text>
         <Pressable
           onPress={onTryAgain}
           accessibilityRole="button"
@@ -69,6 +74,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 24, maxWidth: 480, width: '100%' },
   title: { fontSize: 20, fontWeight: '600', color: '#000000DE', marginBottom: 12 },
   body: { fontSize: 16, color: '#0000008A', marginBottom: 20, lineHeight: 22 },
+  code: { fontSize: 12, color: '#00000061', marginBottom: 16 },
   button: {
     alignSelf: 'flex-end',
     backgroundColor: '#2196F3',

@@ -42,10 +42,11 @@ function noticingJoinFailures(call: ChannelHandler, failure: JoinFailure): Chann
       const answer = call.invoke(method, args);
       if (!opening) return answer;
       answer.then(
-        () => failure.set(false),
+        () => failure.set(undefined),
         (error: unknown) => {
           if (error instanceof PlatformException && error.code === VideoErrorCode.JOIN_FAILED) {
-            failure.set(true);
+            // "The video call could not start: <the platform's code>"
+            failure.set(error.message.split(': ').at(-1) ?? error.code);
           }
         },
       );
