@@ -19,7 +19,11 @@ if (process.env.PELTO_WEB_SITE === 'patient') {
   const previous = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolve = previous ?? context.resolveRequest;
-    if (platform === 'web' && moduleName === './src/entry' && context.originModulePath === appEntry) {
+    if (
+      platform === 'web' &&
+      moduleName === './src/entry' &&
+      context.originModulePath === appEntry
+    ) {
       return resolve(context, './webpatient/entry', platform);
     }
     return resolve(context, moduleName, platform);

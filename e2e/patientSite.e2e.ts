@@ -243,6 +243,41 @@ test.describe('the call host rules hold in the browser', () => {
   });
 });
 
+test("the browser's prompt is the gate's request; allowed later in the site's controls, the call opens", async ({
+  page,
+  context,
+  simulator,
+  newToken,
+  secrets,
+}) => {
+  const token = newToken();
+  await newVisit(simulator, token, secrets);
+  await useFakeVideoSdk(page);
+  await page.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    const original = media.getUserMedia.bind(media);
+    const counter = window as unknown as { mediaRequests: number };
+    counter.mediaRequests = 0;
+    media.getUserMedia = (constraints) => {
+      counter.mediaRequests += 1;
+      return original(constraints);
+    };
+  });
+  const mediaRequests = () =>
+    page.evaluate(() => (window as unknown as { mediaRequests: number }).mediaRequests);
+  // Not granted: the browser refuses the page's request, as a patient's "Block" would.
+  await page.goto(patientLink({ token, appointmentId: 'appt-prompt' }));
+  const ok = page.getByRole('button', { name: 'Ok' });
+  await expect(ok).toBeVisible();
+  expect(await mediaRequests()).toBe(1);
+  expect(await page.evaluate(() => window.fakeVideoPlatform)).toBeUndefined();
+
+  // Blocked: "Ok" points to the site's controls, and the page notices the change made there.
+  await ok.click();
+  await grant(context);
+  await expect(heading(page, 'Waiting for your doctor')).toBeVisible();
+});
+
 test("the real SDK with no platform reachable: the SDK's own error, the failure notice, no token shown", async ({
   page,
   context,

@@ -15,10 +15,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { readPhoneBuildSettings } from '../phone/buildSettings.ts';
-import { readWellKnownSettings, TEAM_ID_SETTING, wellKnownFiles } from '../phone/wellKnown.ts';
 import { BACKEND_URL_SETTINGS, DEFAULT_BACKEND_URLS, TENANT_ORDER } from '../src/settings.ts';
 import { pageLinkScript } from '../webpatient/launchLink.ts';
+import { readPatientSiteSettings } from '../webpatient/siteSettings.ts';
 import { bundleSettings, isFresh, writeStamp } from './build-stamp.ts';
 import { backendSettings, portOption, run } from './build-web.ts';
 import { withFirstFrame } from './first-frame.ts';
@@ -27,7 +26,6 @@ import { formatHeaderRules, HEADERS_FILE, siteHeaderRules } from './patient-head
 export const DEFAULT_PATIENT_OUT_DIR = 'dist-patient';
 /** Where the page fetches the SDK from when a call is due (webpatient/videoSdk.ts). */
 const VIDEO_SDK_FILE = 'video-sdk/opentok.min.js';
-const APP_STORE_ID_SETTING = 'EXPO_PUBLIC_APP_STORE_ID';
 
 export interface PatientBuildOptions {
   root: string;
@@ -74,22 +72,8 @@ export async function buildWebPatient(options: PatientBuildOptions): Promise<{ b
     ...(options.simulatorPort === undefined ? {} : backendSettings(options.simulatorPort)),
   };
   // The phone build's checks: a release refuses missing or placeholder settings, line by line.
-  const settings = readPhoneBuildSettings(given);
-  const appStoreId = given[APP_STORE_ID_SETTING]?.trim() ?? '';
-  const refusals: string[] = [];
-  if (settings.release && !/^\d+$/.test(appStoreId)) {
-    refusals.push(`Refused setting ${APP_STORE_ID_SETTING}: it must be the app's App Store id`);
-  }
-  const wantsWellKnown = settings.release || (given[TEAM_ID_SETTING] ?? '') !== '';
-  let wellKnown: Record<string, string> = {};
-  if (wantsWellKnown) {
-    try {
-      wellKnown = wellKnownFiles(readWellKnownSettings(given));
-    } catch (error) {
-      refusals.push(...(error as Error).message.split('\n'));
-    }
-  }
-  if (refusals.length > 0) throw new Error(refusals.join('\n'));
+  const settings = readPatientSiteSettings(given);
+  const wellKnown = settings.wellKnown;
 
   const env: NodeJS.ProcessEnv = {
     ...given,
