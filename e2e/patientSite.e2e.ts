@@ -9,7 +9,7 @@ import { randomUUID } from 'node:crypto';
 import type { BrowserContext, Page, Request } from '@playwright/test';
 
 import type { FakeVideoPlatform } from './fakeVideoSdk';
-import { expect, type Simulator, test } from './fixtures';
+import { expect, type Simulator, test, texts } from './fixtures';
 import { patientLink, useFakeVideoSdk, VIDEO_SDK_URL } from './patientSite';
 import { PATIENT_ORIGIN } from './ports';
 
@@ -78,6 +78,7 @@ async function expectInCall(page: Page) {
 const heading = (page: Page, name: string) => callScreen(page).getByRole('heading', { name });
 
 test('a whole visit: the link leaves the address, the SDK comes with the call, the doctor ends it', async ({
+  consoleLines,
   page,
   context,
   simulator,
@@ -149,6 +150,8 @@ test('a whole visit: the link leaves the address, the SDK comes with the call, t
     expect(request.headers.map(([name]) => name.toLowerCase())).not.toContain('referer');
   }
   expect(await page.evaluate(() => window.policyViolations)).toEqual([]);
+  // The flavour is the build's (a development build: staging).
+  expect(texts(consoleLines)).toContain('STARTED WITH FLAVOR staging');
 });
 
 test.describe('the call host rules hold in the browser', () => {
@@ -296,7 +299,7 @@ test("the real SDK with no platform reachable: the SDK's own error, the failure 
   await expect(page.getByTestId('join-failed')).toBeVisible({ timeout: 25_000 });
   expect(await page.evaluate(() => typeof (window as { OT?: unknown }).OT)).toBe('object');
   // The platform's own error name, as the SDK gave it.
-  await expect(page.getByTestId('join-failed-code')).toHaveText(/^OT_[A-Z_]+$/);
+  await expect(page.getByTestId('join-failed-code')).toHaveText('OT_CONNECT_FAILED');
 });
 
 test('the token is kept for the tab only: a reload goes on, a new tab starts without it, a later link wins', async ({
