@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { startSimulator } from '../devserver/simulator.ts';
+import { VIDEO_API_KEY_SETTINGS } from '../src/settings.ts';
 import { buildWeb, DEFAULT_OUT_DIR, DEFAULT_SIMULATOR_PORT, portOption } from './build-web.ts';
 import { buildWebPatient, DEFAULT_PATIENT_OUT_DIR } from './build-web-patient.ts';
 import { startStaticServer } from './static-server.ts';
@@ -52,7 +53,16 @@ async function main() {
     (patient ? DEFAULT_PATIENT_OUT_DIR : DEFAULT_OUT_DIR);
 
   if (patient) {
-    await buildWebPatient({ root: ROOT, outDir, env: process.env, simulatorPort });
+    // A key for the trial, unless one is given: the SDK then tries the real platform.
+    const trialKeys = Object.fromEntries(
+      Object.values(VIDEO_API_KEY_SETTINGS).map((name) => [name, process.env[name] || 'trial']),
+    );
+    await buildWebPatient({
+      root: ROOT,
+      outDir,
+      env: { ...process.env, ...trialKeys },
+      simulatorPort,
+    });
   } else {
     await buildWeb({ root: ROOT, outDir, simulatorPort });
   }

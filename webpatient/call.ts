@@ -19,6 +19,13 @@ export interface PatientCall {
   Overlay: ComponentType;
 }
 
+/** A call that could not start and that the patient should hear of (not a double tap's second). */
+const SHOWN_FAILURES: readonly string[] = [
+  VideoErrorCode.JOIN_FAILED,
+  VideoErrorCode.NO_SESSION,
+  VideoErrorCode.NO_VIDEO_KEY,
+];
+
 /** The call host's answers as they are; a call that could not start is also shown. */
 function noticingJoinFailures(call: ChannelHandler, failure: JoinFailure): ChannelHandler {
   return {
@@ -28,10 +35,13 @@ function noticingJoinFailures(call: ChannelHandler, failure: JoinFailure): Chann
       answer.then(
         () => failure.set(undefined),
         (error: unknown) => {
-          if (error instanceof PlatformException && error.code === VideoErrorCode.JOIN_FAILED) {
-            // "The video call could not start: <the platform's code>"
-            failure.set(error.message.split(': ').at(-1) ?? error.code);
-          }
+          if (!(error instanceof PlatformException) || !SHOWN_FAILURES.includes(error.code)) return;
+          // "The video call could not start: <the platform's code>"
+          failure.set(
+            error.code === VideoErrorCode.JOIN_FAILED
+              ? (error.message.split(': ').at(-1) ?? error.code)
+              : error.code,
+          );
         },
       );
       return answer;
