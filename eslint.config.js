@@ -24,6 +24,11 @@ const noDevHost = {
   group: ['**/devhost', '**/devhost/**'],
   message: 'The development host is handed in by src/entry.web.ts.',
 };
+// Nor the patient site's host: its entry point hands it in.
+const noPatientHost = {
+  group: ['**/webpatient', '**/webpatient/**'],
+  message: "The patient site's host is handed in by webpatient/entry.ts.",
+};
 const appRings = [
   'src/platform/**',
   'src/screens/**',
@@ -52,7 +57,7 @@ module.exports = defineConfig([
   },
   {
     files: appRings,
-    rules: { 'no-restricted-imports': ['error', { patterns: [noDevHost] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [noDevHost, noPatientHost] }] },
   },
   {
     files: coreFiles,
@@ -75,6 +80,7 @@ module.exports = defineConfig([
               message: 'The core stays free of React, React Native and Expo.',
             },
             noDevHost,
+            noPatientHost,
           ],
         },
       ],

@@ -14,6 +14,7 @@ module.exports = {
         '<rootDir>/devserver/**/*.test.ts',
         '<rootDir>/devhost/**/*.test.ts',
         '<rootDir>/phone/**/*.test.ts',
+        '<rootDir>/webpatient/**/*.test.ts',
       ],
       transform: {
         '\\.[jt]sx?$': [

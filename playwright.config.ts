@@ -1,7 +1,15 @@
 import { defineConfig } from '@playwright/test';
 
 import { findChromium } from './e2e/chromium';
-import { APP_ORIGIN, OUT_DIR, SIMULATOR_PORT, WEB_PORT } from './e2e/ports';
+import {
+  APP_ORIGIN,
+  OUT_DIR,
+  PATIENT_OUT_DIR,
+  PATIENT_PORT,
+  SIMULATOR_PORT,
+  WEB_PORT,
+} from './e2e/ports';
+import { PATIENT_SITE_SETTINGS } from './e2e/patientSite';
 
 function chromiumPath(): string {
   const found = findChromium();
@@ -23,18 +31,34 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
-  // One build and one pair of servers for the whole run: the same command a person runs.
-  webServer: {
-    command:
-      'node --disable-warning=MODULE_TYPELESS_PACKAGE_JSON --experimental-strip-types scripts/serve.ts' +
-      ` --port ${WEB_PORT} --simulator-port ${SIMULATOR_PORT} --out-dir ${OUT_DIR}`,
-    url: `${APP_ORIGIN}/`,
-    reuseExistingServer: false,
-    timeout: 300_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
-  },
+  // One build of each site and one simulator for the whole run: the commands a person runs.
+  webServer: [
+    {
+      command:
+        'node --disable-warning=MODULE_TYPELESS_PACKAGE_JSON --experimental-strip-types scripts/serve.ts' +
+        ` --port ${WEB_PORT} --simulator-port ${SIMULATOR_PORT} --out-dir ${OUT_DIR}`,
+      url: `${APP_ORIGIN}/`,
+      reuseExistingServer: false,
+      timeout: 300_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+    },
+    {
+      // The patient site, against the simulator the first server runs.
+      command:
+        'node --disable-warning=MODULE_TYPELESS_PACKAGE_JSON --experimental-strip-types scripts/serve.ts' +
+        ` --site patient --no-simulator --port ${PATIENT_PORT} --simulator-port ${SIMULATOR_PORT}` +
+        ` --out-dir ${PATIENT_OUT_DIR}`,
+      url: `http://127.0.0.1:${PATIENT_PORT}/`,
+      env: { ...process.env, ...PATIENT_SITE_SETTINGS } as Record<string, string>,
+      reuseExistingServer: false,
+      timeout: 300_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+    },
+  ],
   use: {
     browserName: 'chromium',
     baseURL: APP_ORIGIN,

@@ -16,3 +16,9 @@ export const SIMULATOR_PORT = port(process.env.E2E_SIMULATOR_PORT, 'E2E_SIMULATO
 export const APP_ORIGIN = `http://localhost:${WEB_PORT}`;
 export const SIMULATOR_ORIGIN = `http://127.0.0.1:${SIMULATOR_PORT}`;
 export const OUT_DIR = 'dist-e2e';
+
+/** The patient site, served beside the development host by the same run. */
+export const PATIENT_PORT = port(process.env.E2E_PATIENT_PORT, 'E2E_PATIENT_PORT', WEB_PORT + 1);
+/** A link host names its tenant; Chromium takes *.localhost for loopback and a secure origin. */
+export const PATIENT_ORIGIN = `http://pelto.localhost:${PATIENT_PORT}`;
+export const PATIENT_OUT_DIR = 'dist-patient-e2e';

@@ -8,7 +8,7 @@ import path from 'node:path';
 export const STAMP = '.ondara-build.json';
 
 // Everything Metro reads into the bundle (the app config included), apart from node_modules (the lock file stands for it).
-export const SOURCE_DIRS = ['src', 'devhost', 'assets', 'phone'];
+export const SOURCE_DIRS = ['src', 'devhost', 'webpatient', 'assets', 'phone'];
 export const SOURCE_FILES = [
   'index.ts',
   'app.config.ts',
@@ -18,6 +18,8 @@ export const SOURCE_FILES = [
   'metro.config.js',
   'scripts/font-manifest.js',
   'scripts/first-frame.ts',
+  'scripts/patient-headers.ts',
+  'scripts/build-web-patient.ts',
   'tsconfig.json',
   '.env',
   '.env.local',

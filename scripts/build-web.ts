@@ -36,7 +36,7 @@ export function backendSettings(simulatorPort: number): Record<string, string> {
   return settings;
 }
 
-function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv) {
+export function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv) {
   return new Promise<{ code: number | null; output: string }>((resolve, reject) => {
     const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';

@@ -4,9 +4,11 @@
  * shows as such, and nothing outside the folder.
  */
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
+
+import { HEADERS_FILE, type HeaderRule, headersFor, parseHeaderRules } from './patient-headers.ts';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -43,7 +45,11 @@ export interface StaticServer {
 const REFERRER_POLICY = { 'Referrer-Policy': 'no-referrer' };
 
 function sendText(response: ServerResponse, status: number, text: string) {
-  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...REFERRER_POLICY });
+  response.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...REFERRER_POLICY,
+  });
   response.end(`${text}\n`);
 }
 
@@ -71,7 +77,20 @@ export function resolveInside(root: string, requestPath: string): string | undef
   return file;
 }
 
-async function handle(root: string, request: IncomingMessage, response: ServerResponse) {
+/**
+ * The patient site's mode: every answer carries the headers that the site's `_headers` file
+ * gives its path, as a static host would send them; the file itself is not served.
+ */
+interface SiteMode {
+  rules: readonly HeaderRule[];
+}
+
+async function handle(
+  root: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+  site: SiteMode | undefined,
+) {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.setHeader('Allow', 'GET, HEAD');
     sendText(response, 405, 'Method not allowed');
@@ -79,6 +98,10 @@ async function handle(root: string, request: IncomingMessage, response: ServerRe
   }
   const requestPath = (request.url ?? '/').split(/[?#]/, 1)[0] ?? '/';
   const target = resolveInside(root, requestPath);
+  if (site !== undefined) {
+    for (const [name, value] of headersFor(site.rules, requestPath))
+      response.setHeader(name, value);
+  }
   if (target === undefined) {
     sendText(response, 400, 'Bad path');
     return;
@@ -89,15 +112,17 @@ async function handle(root: string, request: IncomingMessage, response: ServerRe
     file = path.join(root, 'index.html');
     info = await fileAt(file);
   }
-  if (info === undefined) {
+  if (info === undefined || (site !== undefined && file === path.join(root, HEADERS_FILE))) {
     sendText(response, 404, 'Not found');
     return;
   }
   response.writeHead(200, {
-    'Content-Type': contentTypeOf(file),
+    'Content-Type': site?.rules.length
+      ? (headersFor(site.rules, requestPath).get('content-type') ?? contentTypeOf(file))
+      : contentTypeOf(file),
     'Content-Length': info.size,
-    // A development server: every reload shows the latest build.
-    'Cache-Control': 'no-store',
+    // A development server: every reload shows the latest build (the site's file may say more).
+    'Cache-Control': (response.getHeader('Cache-Control') as string | undefined) ?? 'no-store',
     'X-Content-Type-Options': 'nosniff',
     ...REFERRER_POLICY,
   });
@@ -110,14 +135,19 @@ async function handle(root: string, request: IncomingMessage, response: ServerRe
     .pipe(response);
 }
 
-export function startStaticServer(options: {
+export async function startStaticServer(options: {
   root: string;
   port: number;
   host?: string;
+  /** Serve a patient site: send the headers its `_headers` file names. */
+  site?: boolean;
 }): Promise<StaticServer> {
   const root = path.resolve(options.root);
+  const site: SiteMode | undefined = options.site
+    ? { rules: parseHeaderRules(await readFile(path.join(root, HEADERS_FILE), 'utf8')) }
+    : undefined;
   const server = createServer((request, response) => {
-    handle(root, request, response).catch(() => {
+    handle(root, request, response, site).catch(() => {
       if (!response.headersSent) sendText(response, 500, 'Internal error');
       else response.destroy();
     });

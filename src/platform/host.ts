@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import type { ChannelTransport } from './channel.types';
 import type { LinkService } from './links.types';
 import type { PermissionService } from './permissions.types';
+import type { PreferenceStore } from './preferences.types';
 
 /**
  * What answers the app's two channels, handed to the app by the entry point: the in-app host on
@@ -16,6 +17,8 @@ export interface AppHost {
   links?: LinkService;
   /** The permission service, when the host plays it (the development host can refuse). */
   permissions?: PermissionService;
+  /** Where the token and appointment are kept, when the host keeps them (the patient site: the tab). */
+  preferences?: PreferenceStore;
   /** Drawn above the whole app for the whole run (the call screen while a call runs). */
   Overlay?: ComponentType;
 }

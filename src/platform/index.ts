@@ -33,7 +33,7 @@ export function createPlatform(host: AppHost): Platform {
     flavorChannel: createMethodChannel(FLAVOR_CHANNEL, host.channels),
     videoChannel: createMethodChannel(VIDEO_CALL_CHANNEL, host.channels),
     links: guardLinks(host.links ?? createLinkService(), (link) => launchLinkRefusal(link, rule)),
-    preferences: createPreferenceStore(),
+    preferences: host.preferences ?? createPreferenceStore(),
     permissions: host.permissions ?? createPermissionService(),
     http: createHttpClient(platformFetch),
     log: createLogger(),

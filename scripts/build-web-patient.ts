@@ -1,0 +1,168 @@
+/**
+ * `npm run build:web-patient`: the patient site, a static folder a tenant serves at its link
+ * hosts. The page is the launch link; the visit runs in the browser on the video platform's web
+ * SDK. It reads the phone build's settings (variant and flavour, backend URLs, video keys, link
+ * hosts) and refuses a release build's placeholders the same way; the verified-link files and a
+ * `_headers` file for the host go into the folder with it.
+ *
+ *   npm run build:web-patient -- [--out-dir dist-patient] [--simulator-port 4010] [--force]
+ *   (env: APP_VARIANT, EXPO_PUBLIC_RELEASE, EXPO_PUBLIC_*_BACKEND_URL, EXPO_PUBLIC_*_VIDEO_API_KEY,
+ *    EXPO_PUBLIC_APP_STORE_ID, *_LINK_HOSTS, APPLE_TEAM_ID, ANDROID_CERT_SHA256)
+ */
+import { createHash } from 'node:crypto';
+import { copyFile, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { BACKEND_URL_SETTINGS, DEFAULT_BACKEND_URLS, TENANT_ORDER } from '../src/settings.ts';
+import { pageLinkScript } from '../webpatient/launchLink.ts';
+import { readPatientSiteSettings } from '../webpatient/siteSettings.ts';
+import { bundleSettings, isFresh, writeStamp } from './build-stamp.ts';
+import { backendSettings, portOption, run } from './build-web.ts';
+import { withFirstFrame } from './first-frame.ts';
+import { formatHeaderRules, HEADERS_FILE, siteHeaderRules } from './patient-headers.ts';
+
+export const DEFAULT_PATIENT_OUT_DIR = 'dist-patient';
+/** Where the page fetches the SDK from when a call is due (webpatient/videoSdk.ts). */
+const VIDEO_SDK_FILE = 'video-sdk/opentok.min.js';
+
+export interface PatientBuildOptions {
+  root: string;
+  outDir: string;
+  /** The build's settings (the process environment). */
+  env: NodeJS.ProcessEnv;
+  /** Points every tenant at the API simulator on this port (development builds only). */
+  simulatorPort?: number;
+  force?: boolean;
+  log?: (line: string) => void;
+}
+
+/** The page's own inline scripts, which the policy lets in by their hash. */
+function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((found) => found[1] ?? '');
+}
+
+function sha256(text: string): string {
+  return `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`;
+}
+
+/** The base URLs the app will use: each tenant's, and for staging the staging one. */
+function backendOrigins(env: NodeJS.ProcessEnv, staging: boolean): string[] {
+  return TENANT_ORDER.map((tenant) => {
+    const given = env[BACKEND_URL_SETTINGS[tenant]];
+    const url = given === undefined || given === '' ? DEFAULT_BACKEND_URLS[tenant] : given;
+    return new URL(staging ? url.replace('backend', 'backend-staging') : url).origin;
+  });
+}
+
+/** index.html with the no-referrer rule and the link taken first, then the first frame. */
+export function patientPage(html: string): string {
+  const first = `<meta name="referrer" content="no-referrer"><script>${pageLinkScript()}</script>`;
+  const head = /<head[^>]*>/.exec(html);
+  if (head === null) throw new Error('index.html has no <head>');
+  const withLink = html.replace(head[0], `${head[0]}${first}`);
+  return withFirstFrame(withLink);
+}
+
+export async function buildWebPatient(options: PatientBuildOptions): Promise<{ built: boolean }> {
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const given: NodeJS.ProcessEnv = {
+    ...options.env,
+    ...(options.simulatorPort === undefined ? {} : backendSettings(options.simulatorPort)),
+  };
+  // The phone build's checks: a release refuses missing or placeholder settings, line by line.
+  const settings = readPatientSiteSettings(given);
+  const wellKnown = settings.wellKnown;
+
+  const env: NodeJS.ProcessEnv = {
+    ...given,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    PELTO_WEB_SITE: 'patient',
+    EXPO_PUBLIC_WEB_FLAVOR: settings.flavor,
+    EXPO_PUBLIC_RELEASE: settings.release ? '1' : (given.EXPO_PUBLIC_RELEASE ?? ''),
+  };
+  const outDir = path.resolve(options.root, options.outDir);
+  const stamped = {
+    ...bundleSettings(env),
+    PELTO_WEB_SITE: 'patient',
+    wellKnown: JSON.stringify(wellKnown),
+  };
+  if (!options.force && (await isFresh(options.root, outDir, stamped))) {
+    log(`The patient site in ${path.relative(options.root, outDir) || '.'} is up to date.`);
+    return { built: false };
+  }
+
+  const startedAt = Date.now();
+  const staging = `${outDir}-building-${process.pid}`;
+  await rm(staging, { recursive: true, force: true });
+  log(
+    `Building the patient site (${settings.variant}, ${settings.flavor}) into ${path.relative(options.root, outDir)} …`,
+  );
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const result = await run(
+    npx,
+    ['expo', 'export', '--platform', 'web', '--output-dir', staging],
+    options.root,
+    env,
+  );
+  if (result.code !== 0) {
+    await rm(staging, { recursive: true, force: true });
+    throw new Error(`expo export failed (exit code ${result.code}):\n${result.output}`);
+  }
+  const pageFile = path.join(staging, 'index.html');
+  const page = patientPage(await readFile(pageFile, 'utf8'));
+  await writeFile(pageFile, page);
+
+  // The SDK's own script, without its source-map comment (the map is not shipped).
+  const sdkSource = path.join(options.root, 'node_modules/@opentok/client/dist/js/opentok.min.js');
+  const sdkTarget = path.join(staging, VIDEO_SDK_FILE);
+  await mkdir(path.dirname(sdkTarget), { recursive: true });
+  await copyFile(sdkSource, sdkTarget);
+  const sdk = await readFile(sdkTarget, 'utf8');
+  await writeFile(sdkTarget, sdk.replace(/\n\/\/# sourceMappingURL=\S+\s*$/, '\n'));
+
+  for (const [name, text] of Object.entries(wellKnown)) {
+    const file = path.join(staging, name);
+    await mkdir(path.dirname(file), { recursive: true });
+    await writeFile(file, text);
+  }
+  const rules = siteHeaderRules({
+    backendOrigins: backendOrigins(env, settings.flavor === 'staging'),
+    inlineScriptHashes: inlineScripts(page).map(sha256),
+  });
+  await writeFile(path.join(staging, HEADERS_FILE), formatHeaderRules(rules));
+  await writeStamp(staging, startedAt, stamped);
+  await rm(outDir, { recursive: true, force: true });
+  await rename(staging, outDir);
+  log(`Built the patient site in ${((Date.now() - startedAt) / 1000).toFixed(1)} s.`);
+  return { built: true };
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      'out-dir': { type: 'string' },
+      'simulator-port': { type: 'string' },
+      force: { type: 'boolean', default: false },
+    },
+  });
+  const simulator = values['simulator-port'];
+  await buildWebPatient({
+    root: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
+    outDir: values['out-dir'] ?? DEFAULT_PATIENT_OUT_DIR,
+    env: process.env,
+    ...(simulator === undefined
+      ? {}
+      : { simulatorPort: portOption(simulator, 4010, '--simulator-port') }),
+    force: values.force,
+  });
+}
+
+if (import.meta.main) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });
+}

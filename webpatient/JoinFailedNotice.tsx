@@ -1,0 +1,86 @@
+/**
+ * What the patient sees when the call could not start (no network, the platform refused): the
+ * waiting room alone would look as if nothing had happened. "Try again" loads the page anew,
+ * which the tab's copy of the link turns into the same visit. Web only.
+ */
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { usePreferredLanguages } from '../src/components/preferredLanguages';
+import { SITE_TEXTS, siteLanguage } from './texts';
+
+/** Why the last call could not start (the platform's code), or undefined while none failed. */
+export class JoinFailure {
+  private failed: string | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = () => this.failed;
+
+  set(failed: string | undefined): void {
+    if (this.failed === failed) return;
+    this.failed = failed;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export function JoinFailedNotice({
+  failure,
+  onTryAgain,
+}: {
+  failure: JoinFailure;
+  onTryAgain: () => void;
+}) {
+  const failed = useSyncExternalStore(failure.subscribe, failure.getSnapshot);
+  const preferred = usePreferredLanguages();
+  if (failed === undefined) return null;
+  const texts = SITE_TEXTS[siteLanguage(preferred.flatMap((entry) => entry.languageCode ?? []))];
+  return (
+    <View style={styles.cover} testID="join-failed" accessibilityRole="alert">
+      <View style={styles.card}>
+        <Text style={styles.title} accessibilityRole="header">
+          {texts.joinFailedTitle}
+        </Text>
+        <Text style={styles.body}>{texts.joinFailedBody}</Text>
+        {/* For the service's support: the platform's code, never a credential. */}
+        <Text style={styles.code} testID="join-failed-code">
+          {failed}
+        </Text>
+        <Pressable
+          onPress={onTryAgain}
+          accessibilityRole="button"
+          style={styles.button}
+          testID="join-failed-try-again"
+        >
+          <Text style={styles.buttonLabel}>{texts.tryAgain}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 24,
+  },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 24, maxWidth: 480, width: '100%' },
+  title: { fontSize: 20, fontWeight: '600', color: '#000000DE', marginBottom: 12 },
+  body: { fontSize: 16, color: '#0000008A', marginBottom: 20, lineHeight: 22 },
+  code: { fontSize: 12, color: '#00000061', marginBottom: 16 },
+  button: {
+    alignSelf: 'flex-end',
+    backgroundColor: '#2196F3',
+    borderRadius: 24,
+    paddingVertical: 12,
+    paddingHorizontal: 24,
+  },
+  buttonLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+});
