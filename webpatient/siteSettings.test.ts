@@ -11,6 +11,7 @@ async function refusalsOf(env: BuildEnv): Promise<string[]> {
 }
 
 const REAL = {
+  EXPO_PUBLIC_RELEASE: '1',
   EXPO_PUBLIC_PELTO_BACKEND_URL: 'https://pelto-backend.ondara-health.com/api/v3/patients/',
   EXPO_PUBLIC_TAMSEL_BACKEND_URL: 'https://tamsel-backend.ondara-health.com/api/v3/patients/',
   EXPO_PUBLIC_BRINDLOW_BACKEND_URL: 'https://brindlow-backend.ondara-health.com/api/v3/patients/',
