@@ -13,6 +13,8 @@ function handlers() {
     onToggleCamera: jest.fn(),
     onSwitchCamera: jest.fn(),
     onHangUp: jest.fn(),
+    onRetry: jest.fn(),
+    onLeave: jest.fn(),
   };
 }
 
@@ -61,7 +63,14 @@ describe('CallScreen', () => {
       ]),
     );
     expect(counts).toEqual({
-      ...{ onToggleMicrophone: 0, onToggleCamera: 0, onSwitchCamera: 0, onHangUp: 0 },
+      ...{
+        onToggleMicrophone: 0,
+        onToggleCamera: 0,
+        onSwitchCamera: 0,
+        onHangUp: 0,
+        onRetry: 0,
+        onLeave: 0,
+      },
       [wanted]: 2,
     });
   });
@@ -100,6 +109,7 @@ describe('CallScreen', () => {
     ['connecting', 'Connecting…', 'This can take a few seconds.'],
     ['waitingForDoctor', 'Waiting for your doctor', 'Your doctor will join you shortly'],
     ['reconnecting', 'Reconnecting…', 'Please stay on this screen.'],
+    ['doctorLost', "Your doctor's connection was lost", 'Waiting for your doctor to come back.'],
     ['inCall', undefined, undefined],
   ])('writes the %s phase over the doctor’s area', async (phase, title, note) => {
     await draw({ phase });
@@ -114,6 +124,25 @@ describe('CallScreen', () => {
     expect(screen.getByText('own stage')).toBeTruthy();
   });
 
+  it.each(
+    SUPPORTED_LANGUAGES.flatMap((language) =>
+      (['refused', 'unreachable', 'publisher', 'subscriber'] as const).map(
+        (failure) => [language, failure] as const,
+      ),
+    ),
+  )('in %s, says what failed (%s) and offers to try again or leave', async (language, failure) => {
+    const props = await draw({ phase: 'failed', failure }, language);
+    const texts = callTexts(language);
+    expect(screen.getByRole('header', { name: texts[`failed_${failure}_title`] })).toBeTruthy();
+    expect(screen.getByText(texts[`failed_${failure}_note`])).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: texts.try_again }));
+    expect(props.onRetry).toHaveBeenCalledTimes(1);
+    expect(props.onLeave).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: texts.leave }));
+    expect(props.onLeave).toHaveBeenCalledTimes(1);
+    expect(props.onRetry).toHaveBeenCalledTimes(1);
+  });
+
   it('speaks the app’s language, and English for one it does not know', async () => {
     await draw({ phase: 'waitingForDoctor' }, 'it');
     expect(screen.getByRole('header', { name: 'In attesa del medico' })).toBeTruthy();
@@ -122,7 +151,7 @@ describe('CallScreen', () => {
   });
 
   it('lets its texts grow with the font size and keeps every control at least 48 points', async () => {
-    await draw({ phase: 'reconnecting' });
+    await draw({ phase: 'failed', failure: 'unreachable' });
     const texts = screen.container.queryAll((node) => node.type === 'Text');
     const fixed = texts.filter(
       (node) =>
@@ -133,7 +162,9 @@ describe('CallScreen', () => {
     expect(fixed).toEqual([]);
     for (const control of [...screen.getAllByRole('switch'), ...screen.getAllByRole('button')]) {
       const style = Object.assign({}, ...[control.props.style].flat(Infinity).filter(Boolean));
-      expect(Math.min(style.width, style.height)).toBeGreaterThanOrEqual(48);
+      expect(
+        Math.min(style.width ?? style.minWidth, style.height ?? style.minHeight),
+      ).toBeGreaterThanOrEqual(48);
     }
   });
 

@@ -12,12 +12,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAfterFirstFrame } from '../../components/afterFirstFrame';
 import { useLocalizations } from '../../components/localizations';
+import type { CallFailure, CallPhase } from './machine';
 import { callTexts, type CallTexts, type CallTextKey } from './texts';
 
-export type CallScreenPhase = 'connecting' | 'waitingForDoctor' | 'inCall' | 'reconnecting';
+export type CallScreenPhase = CallPhase;
 
 export interface CallScreenProps {
   phase: CallScreenPhase;
+  /** What failed, in the phase 'failed'. */
+  failure?: CallFailure;
   microphoneOn: boolean;
   cameraOn: boolean;
   /** The doctor's video (or what stands in for it), drawn across the whole screen. */
@@ -28,14 +31,29 @@ export interface CallScreenProps {
   onToggleCamera(): void;
   onSwitchCamera(): void;
   onHangUp(): void;
+  /** After a failure: join again. */
+  onRetry(): void;
+  /** After a failure: end the call. */
+  onLeave(): void;
 }
 
 /** What is written over the doctor's area in each phase; nothing once the doctor is there. */
-const PHASE_TEXTS: Record<CallScreenPhase, [CallTextKey, CallTextKey] | undefined> = {
+const PHASE_TEXTS: Record<
+  Exclude<CallScreenPhase, 'failed'>,
+  [CallTextKey, CallTextKey] | undefined
+> = {
   connecting: ['connecting_title', 'connecting_note'],
   waitingForDoctor: ['waiting_title', 'waiting_note'],
   reconnecting: ['reconnecting_title', 'reconnecting_note'],
+  doctorLost: ['doctor_lost_title', 'doctor_lost_note'],
   inCall: undefined,
+};
+
+const FAILURE_TEXTS: Record<CallFailure, [CallTextKey, CallTextKey]> = {
+  refused: ['failed_refused_title', 'failed_refused_note'],
+  unreachable: ['failed_unreachable_title', 'failed_unreachable_note'],
+  publisher: ['failed_publisher_title', 'failed_publisher_note'],
+  subscriber: ['failed_subscriber_title', 'failed_subscriber_note'],
 };
 
 /** Drawn shapes, not glyphs: nothing to clip at large font sizes, nothing for a screen reader. */
@@ -52,7 +70,10 @@ const decoration = {
  */
 export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
   const texts = callTexts(useLocalizations().locale.languageCode);
-  const message = PHASE_TEXTS[props.phase];
+  const failed = props.phase === 'failed';
+  const message = failed
+    ? FAILURE_TEXTS[props.failure ?? 'unreachable']
+    : PHASE_TEXTS[props.phase as Exclude<CallScreenPhase, 'failed'>];
   // The colour and the phase's texts first; the videos and the controls, in boxes of their own
   // size, in the frame after.
   const rest = useAfterFirstFrame();
@@ -95,6 +116,26 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
                 {texts[message[0]]}
               </Text>
               <Text style={styles.note}>{texts[message[1]]}</Text>
+              {failed && (
+                <View style={styles.choices}>
+                  <Pressable
+                    testID="call-try-again"
+                    style={styles.tryAgain}
+                    onPress={props.onRetry}
+                    accessibilityRole="button"
+                  >
+                    <Text style={styles.tryAgainLabel}>{texts.try_again}</Text>
+                  </Pressable>
+                  <Pressable
+                    testID="call-leave"
+                    style={styles.leave}
+                    onPress={props.onLeave}
+                    accessibilityRole="button"
+                  >
+                    <Text style={styles.leaveLabel}>{texts.leave}</Text>
+                  </Pressable>
+                </View>
+              )}
             </View>
           )}
         </ScrollView>
@@ -358,6 +399,35 @@ const styles = {
   },
   title: { color: '#FFFFFF', fontSize: 22, fontWeight: '700', textAlign: 'center' },
   note: { color: '#E6E9ED', fontSize: 16, textAlign: 'center', marginTop: 8 },
+  choices: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 12,
+    marginTop: 16,
+  },
+  // At least 48 high: a target an unsteady hand still meets.
+  tryAgain: {
+    minHeight: 48,
+    minWidth: 120,
+    paddingHorizontal: 20,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+  },
+  tryAgainLabel: { color: '#0B0F14', fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  leave: {
+    minHeight: 48,
+    minWidth: 120,
+    paddingHorizontal: 20,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+  },
+  leaveLabel: { color: '#FFFFFF', fontSize: 17, fontWeight: '600', textAlign: 'center' },
   controls: {
     flexDirection: 'row',
     flexWrap: 'wrap',
