@@ -278,7 +278,7 @@ export function createOpenTokPlatform(options: { after?: After } = {}): OpenTokP
         sessionReconnected: () => send({ type: 'reconnected' }),
       };
       return eventHandlers;
-    }, [send, id]);
+    }, [send]);
     const publisherHandlers = useMemo(
       () => ({ error: (event: unknown) => send(errorEvent(event, 'publisher')) }),
       [send],
