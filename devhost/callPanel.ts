@@ -9,10 +9,12 @@ import type { SimulatedVideoControls, SimulatedVideoState } from './simulatedPla
 export const VIDEO_EVENTS = [
   ['doctorJoins', 'The doctor joins'],
   ['doctorEnds', 'The doctor ends the call'],
+  ['doctorNetworkDrops', "The doctor's network drops"],
   ['networkDrops', 'The network drops'],
   ['reconnected', 'Reconnected'],
   ['connectionLost', 'The connection is lost'],
   ['refuseToken', 'The platform refuses the token'],
+  ['cameraFails', 'The camera cannot be sent'],
 ] as const satisfies readonly (readonly [keyof SimulatedVideoControls, string])[];
 
 /** The controls and a way to hear of their changes. */

@@ -1,5 +1,10 @@
 import type { JoinRequest, VideoEvent } from '../src/host/call/videoPlatform';
-import { REFUSED_TOKEN, type Schedule, SimulatedPlatform } from './simulatedPlatform';
+import {
+  CAMERA_FAILED,
+  REFUSED_TOKEN,
+  type Schedule,
+  SimulatedPlatform,
+} from './simulatedPlatform';
 
 /** A schedule that runs only when told: the joins connect when the test says so. */
 function manualSchedule() {
@@ -31,6 +36,8 @@ type Step =
   | 'connect'
   | 'doctorJoins'
   | 'doctorEnds'
+  | 'doctorNetworkDrops'
+  | 'cameraFails'
   | 'networkDrops'
   | 'reconnected'
   | 'connectionLost'
@@ -46,6 +53,22 @@ describe('SimulatedPlatform', () => {
         { type: 'doctorJoined' },
         { type: 'doctorLeft', reason: 'clientDisconnected' },
       ],
+    ],
+    [
+      'the doctor’s network drops, as the phones report it, and the doctor comes back',
+      ['connect', 'doctorJoins', 'doctorNetworkDrops', 'doctorEnds', 'doctorJoins'],
+      [
+        { type: 'connected' },
+        { type: 'doctorJoined' },
+        { type: 'doctorInterrupted' },
+        { type: 'doctorLeft', reason: 'unknown' },
+        { type: 'doctorJoined' },
+      ],
+    ],
+    [
+      'the camera fails once connected, not before',
+      ['cameraFails', 'connect', 'cameraFails'],
+      [{ type: 'connected' }, { type: 'error', ...CAMERA_FAILED, source: 'publisher' }],
     ],
     [
       'a doctor already there arrives with the connection',

@@ -7,6 +7,9 @@
  * - "the doctor joins": the doctor is in the session; every connected join gets the doctor's
  *   stream (at once, or as soon as it connects or reconnects).
  * - "the doctor ends the call": the doctor's stream goes, as when the doctor hangs up.
+ * - "the doctor's network drops": the doctor's stream stops arriving, then goes, without a
+ *   reason, as the phones' SDK reports it; "the doctor joins" brings the doctor back.
+ * - "the camera cannot be sent": the patient's publisher fails.
  * - "the network drops": the patient's own connection is reconnecting.
  * - "reconnected": it is back.
  * - "the connection is lost": the patient's connection is gone for good. The doctor waits
@@ -28,6 +31,8 @@ import type {
 export interface SimulatedVideoControls {
   doctorJoins(): void;
   doctorEnds(): void;
+  doctorNetworkDrops(): void;
+  cameraFails(): void;
   networkDrops(): void;
   reconnected(): void;
   connectionLost(): void;
@@ -69,6 +74,12 @@ const defaultSchedule: Schedule = (task, ms) => {
 export const REFUSED_TOKEN = {
   code: '1004',
   message: 'Authentication failed: the session refused the token',
+} as const;
+
+/** The platform's code for a publisher that cannot send. */
+export const CAMERA_FAILED = {
+  code: '1500',
+  message: 'The camera could not be published',
 } as const;
 
 interface Join extends SimulatedJoin {
@@ -132,6 +143,23 @@ export class SimulatedPlatform implements VideoPlatform, SimulatedVideoControls 
       if (!join.doctorStream) continue;
       join.doctorStream = false;
       this.emit(join, { type: 'doctorLeft', reason: 'clientDisconnected' });
+    }
+  }
+
+  doctorNetworkDrops(): void {
+    this.doctorPresent = false;
+    this.changed();
+    for (const join of this.current()) {
+      if (!join.doctorStream) continue;
+      join.doctorStream = false;
+      this.emit(join, { type: 'doctorInterrupted' });
+      this.emit(join, { type: 'doctorLeft', reason: 'unknown' });
+    }
+  }
+
+  cameraFails(): void {
+    for (const join of this.current('connected')) {
+      if (join.publish) this.emit(join, { type: 'error', ...CAMERA_FAILED, source: 'publisher' });
     }
   }
 
