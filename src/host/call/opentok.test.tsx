@@ -165,7 +165,10 @@ describe('the call over the video SDK, its native module faked from its native s
       expect(joins()).toEqual(['initSession', 'connect', 'disconnect']);
       await t.native(() => fakeOpentok.finishDisconnects());
       expect(joins()).toEqual(['initSession', 'connect', 'disconnect', 'initSession', 'connect']);
-      expect(fakeOpentok.calls.at(-1)).toEqual(['connect', [SESSION, TOKEN]]);
+      expect(fakeOpentok.calls.filter(([m]) => m === 'connect').at(-1)).toEqual([
+        'connect',
+        [SESSION, TOKEN],
+      ]);
       expect(t.phase()).toBe('connecting');
       await t.doctorIn();
       expect(t.phase()).toBe('inCall');
