@@ -216,6 +216,11 @@ test.describe('the patient hangs up', () => {
         await expectInCall(page);
       }
       await callScreen(page).getByRole('button', { name: 'End call' }).click();
+      // It asks first; staying goes on with the call.
+      await callScreen(page).getByRole('button', { name: 'No, stay' }).click();
+      await expect(callScreen(page).getByRole('heading', { name: 'End the call?' })).toHaveCount(0);
+      await callScreen(page).getByRole('button', { name: 'End call' }).click();
+      await callScreen(page).getByRole('button', { name: 'Yes, end the call' }).click();
       expect((await answered(page, 'openVideoChat')).outcome).toBe(outcome);
       await expect(callScreen(page)).toHaveCount(0);
       await expect(page.getByTestId(doctorJoined ? 'review-page' : 'restart-screen')).toBeVisible();

@@ -51,7 +51,6 @@ describe('CallScreen', () => {
     ['switch', 'Microphone', 'onToggleMicrophone'],
     ['switch', 'Camera', 'onToggleCamera'],
     ['button', 'Switch camera', 'onSwitchCamera'],
-    ['button', 'End call', 'onHangUp'],
   ])('the %s "%s" calls %s and nothing else', async (role, name, wanted) => {
     const props = await draw();
     await fireEvent.press(screen.getByRole(role, { name }));
@@ -73,6 +72,30 @@ describe('CallScreen', () => {
       },
       [wanted]: 2,
     });
+  });
+
+  it.each(SUPPORTED_LANGUAGES)(
+    'in %s, "End call" asks first; staying ends nothing',
+    async (language) => {
+      const props = await draw({ phase: 'waitingForDoctor' }, language);
+      const texts = callTexts(language);
+      await fireEvent.press(screen.getByRole('button', { name: texts.hang_up }));
+      expect(screen.getByRole('header', { name: texts.confirm_hang_up_title })).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: texts.stay }));
+      expect(screen.queryByRole('header', { name: texts.confirm_hang_up_title })).toBeNull();
+      expect(screen.getByRole('header', { name: texts.waiting_title })).toBeTruthy();
+      expect(props.onHangUp).not.toHaveBeenCalled();
+      await fireEvent.press(screen.getByRole('button', { name: texts.hang_up }));
+      await fireEvent.press(screen.getByRole('button', { name: texts.confirm_hang_up }));
+      expect(props.onHangUp).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole('header', { name: texts.confirm_hang_up_title })).toBeNull();
+    },
+  );
+
+  it('"End call" of a failed call leaves at once: there is nothing to lose', async () => {
+    const props = await draw({ phase: 'failed', failure: 'refused' });
+    await fireEvent.press(screen.getByRole('button', { name: 'End call' }));
+    expect(props.onHangUp).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useCallback, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -49,6 +49,14 @@ const PHASE_TEXTS: Record<
   inCall: undefined,
 };
 
+/** A button of the bubble; the main one is drawn filled. */
+interface Choice {
+  testID: string;
+  label: string;
+  onPress(): void;
+  main: boolean;
+}
+
 const FAILURE_TEXTS: Record<CallFailure, [CallTextKey, CallTextKey]> = {
   refused: ['failed_refused_title', 'failed_refused_note'],
   unreachable: ['failed_unreachable_title', 'failed_unreachable_note'],
@@ -71,9 +79,39 @@ const decoration = {
 export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
   const texts = callTexts(useLocalizations().locale.languageCode);
   const failed = props.phase === 'failed';
-  const message = failed
-    ? FAILURE_TEXTS[props.failure ?? 'unreachable']
-    : PHASE_TEXTS[props.phase as Exclude<CallScreenPhase, 'failed'>];
+  // "End call" asks first: one stray tap must not end a consultation. A failed call has
+  // nothing left to lose, and says so with its own two buttons.
+  const [confirming, setConfirming] = useState(false);
+  const asking = confirming && !failed;
+  const { onHangUp } = props;
+  const requestHangUp = useCallback(() => {
+    if (failed) onHangUp();
+    else setConfirming(true);
+  }, [failed, onHangUp]);
+  const message: readonly [CallTextKey, CallTextKey] | undefined = asking
+    ? ['confirm_hang_up_title', 'confirm_hang_up_note']
+    : failed
+      ? FAILURE_TEXTS[props.failure ?? 'unreachable']
+      : PHASE_TEXTS[props.phase as Exclude<CallScreenPhase, 'failed'>];
+  const choices: readonly Choice[] | undefined = asking
+    ? [
+        { testID: 'call-stay', label: texts.stay, onPress: () => setConfirming(false), main: true },
+        {
+          testID: 'call-confirm-hang-up',
+          label: texts.confirm_hang_up,
+          onPress: () => {
+            setConfirming(false);
+            onHangUp();
+          },
+          main: false,
+        },
+      ]
+    : failed
+      ? [
+          { testID: 'call-try-again', label: texts.try_again, onPress: props.onRetry, main: true },
+          { testID: 'call-leave', label: texts.leave, onPress: props.onLeave, main: false },
+        ]
+      : undefined;
   // The colour and the phase's texts first; the videos and the controls, in boxes of their own
   // size, in the frame after.
   const rest = useAfterFirstFrame();
@@ -108,7 +146,7 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
           {message !== undefined && (
             <View
               style={styles.bubble}
-              testID={`call-phase-${props.phase}`}
+              testID={asking ? 'call-confirm' : `call-phase-${props.phase}`}
               accessibilityLiveRegion="polite"
               aria-live="polite"
             >
@@ -116,24 +154,21 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
                 {texts[message[0]]}
               </Text>
               <Text style={styles.note}>{texts[message[1]]}</Text>
-              {failed && (
+              {choices !== undefined && (
                 <View style={styles.choices}>
-                  <Pressable
-                    testID="call-try-again"
-                    style={styles.tryAgain}
-                    onPress={props.onRetry}
-                    accessibilityRole="button"
-                  >
-                    <Text style={styles.tryAgainLabel}>{texts.try_again}</Text>
-                  </Pressable>
-                  <Pressable
-                    testID="call-leave"
-                    style={styles.leave}
-                    onPress={props.onLeave}
-                    accessibilityRole="button"
-                  >
-                    <Text style={styles.leaveLabel}>{texts.leave}</Text>
-                  </Pressable>
+                  {choices.map((choice) => (
+                    <Pressable
+                      key={choice.testID}
+                      testID={choice.testID}
+                      style={choice.main ? styles.tryAgain : styles.leave}
+                      onPress={choice.onPress}
+                      accessibilityRole="button"
+                    >
+                      <Text style={choice.main ? styles.tryAgainLabel : styles.leaveLabel}>
+                        {choice.label}
+                      </Text>
+                    </Pressable>
+                  ))}
                 </View>
               )}
             </View>
@@ -148,7 +183,7 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
               onToggleMicrophone={props.onToggleMicrophone}
               onToggleCamera={props.onToggleCamera}
               onSwitchCamera={props.onSwitchCamera}
-              onHangUp={props.onHangUp}
+              onHangUp={requestHangUp}
             />
           ) : (
             <>

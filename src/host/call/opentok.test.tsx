@@ -98,6 +98,12 @@ async function start(platformName: 'android' | 'ios' = 'ios') {
   return { host, invoke, native, wait, doctorIn, phase, replies };
 }
 
+/** "End call", and yes. */
+async function hangUp() {
+  await fireEvent.press(screen.getByRole('button', { name: 'End call' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Yes, end the call' }));
+}
+
 /** The SDK's native views in the drawn tree, with their props. */
 function nativeViews(type: string): Record<string, unknown>[] {
   return screen.container.queryAll((node) => node.type === type).map((node) => node.props);
@@ -189,7 +195,7 @@ describe('the call over the video SDK, its native module faked from its native s
     const t = await start();
     await t.invoke(VideoMethod.openVideoChat);
     await t.native(() => fakeOpentok.sessionConnects(SESSION));
-    await fireEvent.press(screen.getByRole('button', { name: 'End call' }));
+    await hangUp();
     await t.invoke(VideoMethod.restartCall);
     await t.native(() => fakeOpentok.finishDisconnects());
     await t.invoke(VideoMethod.reloadConnection);
@@ -327,7 +333,7 @@ describe('the call over the video SDK, its native module faked from its native s
       publishVideo: true,
       cameraPosition: 'back',
     });
-    await fireEvent.press(screen.getByRole('button', { name: 'End call' }));
+    await hangUp();
     expect(t.replies).toEqual(['openVideoChat:restart']);
     expect(fakeOpentok.methods()).toEqual(expect.arrayContaining(['unpublish', 'disconnect']));
   });
@@ -372,7 +378,7 @@ describe('a new session on the same id waits for the old one to end natively', (
     const t = await start();
     await t.invoke(VideoMethod.openVideoChat);
     await t.native(() => fakeOpentok.sessionConnects(SESSION));
-    await fireEvent.press(screen.getByRole('button', { name: 'End call' }));
+    await hangUp();
     await t.invoke(VideoMethod.restartCall);
     await t.invoke(VideoMethod.reloadConnection);
     await t.invoke(VideoMethod.openVideoChat);
@@ -390,7 +396,7 @@ describe('a new session on the same id waits for the old one to end natively', (
     const t = await start();
     await t.invoke(VideoMethod.openVideoChat);
     await t.native(() => fakeOpentok.sessionConnects(SESSION));
-    await fireEvent.press(screen.getByRole('button', { name: 'End call' }));
+    await hangUp();
     await t.invoke(VideoMethod.openVideoChat);
     await t.wait(CLOSE_LIMIT_MS - 1);
     expect(fakeOpentok.methods().filter((m) => m === 'initSession')).toHaveLength(1);

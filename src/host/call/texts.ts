@@ -24,6 +24,10 @@ export type CallTextKey =
   | 'failed_subscriber_note'
   | 'try_again'
   | 'leave'
+  | 'confirm_hang_up_title'
+  | 'confirm_hang_up_note'
+  | 'confirm_hang_up'
+  | 'stay'
   | 'microphone'
   | 'camera'
   | 'switch_camera'
@@ -54,6 +58,10 @@ const TABLE: Readonly<Record<SupportedLanguage, CallTexts>> = {
     failed_subscriber_note: 'Please try again.',
     try_again: 'Try again',
     leave: 'Leave',
+    confirm_hang_up_title: 'End the call?',
+    confirm_hang_up_note: 'You will leave the video call.',
+    confirm_hang_up: 'Yes, end the call',
+    stay: 'No, stay',
     microphone: 'Microphone',
     camera: 'Camera',
     switch_camera: 'Switch camera',
@@ -81,6 +89,10 @@ const TABLE: Readonly<Record<SupportedLanguage, CallTexts>> = {
     failed_subscriber_note: 'Por favor, tente novamente.',
     try_again: 'Tentar novamente',
     leave: 'Sair',
+    confirm_hang_up_title: 'Terminar a chamada?',
+    confirm_hang_up_note: 'Vai sair da videochamada.',
+    confirm_hang_up: 'Sim, terminar',
+    stay: 'Não, ficar',
     microphone: 'Microfone',
     camera: 'Câmara',
     switch_camera: 'Trocar de câmara',
@@ -109,6 +121,10 @@ const TABLE: Readonly<Record<SupportedLanguage, CallTexts>> = {
     failed_subscriber_note: 'Por favor, inténtelo de nuevo.',
     try_again: 'Intentar de nuevo',
     leave: 'Salir',
+    confirm_hang_up_title: '¿Finalizar la llamada?',
+    confirm_hang_up_note: 'Saldrá de la videollamada.',
+    confirm_hang_up: 'Sí, finalizar',
+    stay: 'No, quedarme',
     microphone: 'Micrófono',
     camera: 'Cámara',
     switch_camera: 'Cambiar de cámara',
@@ -136,6 +152,10 @@ const TABLE: Readonly<Record<SupportedLanguage, CallTexts>> = {
     failed_subscriber_note: 'Riprova.',
     try_again: 'Riprova',
     leave: 'Esci',
+    confirm_hang_up_title: 'Terminare la chiamata?',
+    confirm_hang_up_note: 'Uscirai dalla videochiamata.',
+    confirm_hang_up: 'Sì, termina',
+    stay: 'No, resta',
     microphone: 'Microfono',
     camera: 'Fotocamera',
     switch_camera: 'Cambia fotocamera',
