@@ -74,6 +74,8 @@ type Step =
   | 'hangUp'
   | 'retry'
   | 'leave'
+  /** openVideoChat with other arguments. */
+  | { open: Partial<typeof OPEN> }
   /** Time passes. */
   | { wait: number }
   | VideoEvent['type']
@@ -96,6 +98,7 @@ async function play(steps: Step[]) {
     else if (step === 'retry') t.host.actions.retry();
     else if (step === 'leave') t.host.actions.leave();
     else if (typeof step === 'object' && 'wait' in step) t.clock.advance(step.wait);
+    else if (typeof step === 'object' && 'open' in step) t.open(step.open);
     else if (step === 'interruptedCall' || step === 'restartCall' || step === 'reloadConnection') {
       t.followUp(step);
     } else {
@@ -205,6 +208,16 @@ describe('the call rules: event sequences → replies', () => {
       ['openVideoChat:pending'],
     ],
     ['a refused token, then leave', ['open', refused, 'leave'], ['openVideoChat:restart']],
+    [
+      'a new openVideoChat while the call shows its failure: the failed call gives way',
+      ['open', refused, 'open', 'connected', 'doctorJoined', doctorEnds],
+      ['openVideoChat:waiting', 'openVideoChat:finished'],
+    ],
+    [
+      'a new openVideoChat without a session while the call shows its failure: refused',
+      ['open', refused, { open: { sessionID: null } }, 'retry', 'connected'],
+      ['openVideoChat:pending', 'openVideoChat:!NO_SESSION'],
+    ],
     [
       'a refused token, try again, and the call goes on',
       ['open', refused, 'retry', 'connected', 'doctorJoined', doctorEnds],

@@ -246,7 +246,7 @@ export class CallMachine implements CallViewStore, CallActions {
 
   openVideoChat(request: OpenRequest, reply: Reply): void {
     const answer = once(reply);
-    if (this.active !== undefined) {
+    if (this.active !== undefined && this.active.phase !== 'failed') {
       answer.reject(
         new PlatformException(VideoErrorCode.CALL_IN_PROGRESS, 'A video call is already running'),
       );
@@ -268,6 +268,9 @@ export class CallMachine implements CallViewStore, CallActions {
       );
       return;
     }
+    // A failed call the patient has not left yet gives way to a new one (a new link's
+    // credentials, say): it is answered "waiting", and the new call's reply decides.
+    if (this.active !== undefined) this.endCall(VideoCallState.waiting);
     this.settleFollowUps();
     this.credentials = { key: credentialKey(request), apiKey, sessionId, token };
     const call: ActiveCall = {
