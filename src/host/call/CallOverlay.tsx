@@ -71,6 +71,7 @@ export function createCallOverlay(host: CallHost, Stage: CallStage): ComponentTy
                 <CallScreen
                   phase={view.phase}
                   failure={view.failure}
+                  doctorName={view.doctorName}
                   microphoneOn={view.microphoneOn}
                   cameraOn={view.cameraOn}
                   doctorVideo={slots.doctorVideo}

@@ -92,6 +92,15 @@ describe('CallScreen', () => {
     },
   );
 
+  it('names the doctor once known, not before, and not over a failure', async () => {
+    await draw({ phase: 'waitingForDoctor' });
+    expect(screen.queryByTestId('call-doctor-name')).toBeNull();
+    await draw({ phase: 'inCall', doctorName: 'Dra. Inês Conceição' });
+    expect(screen.getByText('Dra. Inês Conceição')).toBeTruthy();
+    await draw({ phase: 'failed', failure: 'subscriber', doctorName: 'Dra. Inês Conceição' });
+    expect(screen.queryByText('Dra. Inês Conceição')).toBeNull();
+  });
+
   it('"End call" of a failed call leaves at once: there is nothing to lose', async () => {
     const props = await draw({ phase: 'failed', failure: 'refused' });
     await fireEvent.press(screen.getByRole('button', { name: 'End call' }));

@@ -21,6 +21,8 @@ export interface CallScreenProps {
   phase: CallScreenPhase;
   /** What failed, in the phase 'failed'. */
   failure?: CallFailure;
+  /** The doctor's name, once known. */
+  doctorName?: string;
   microphoneOn: boolean;
   cameraOn: boolean;
   /** The doctor's video (or what stands in for it), drawn across the whole screen. */
@@ -128,6 +130,13 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
       </View>
       <SafeAreaView style={styles.layer} pointerEvents="box-none">
         <View style={styles.top} pointerEvents="box-none">
+          {props.doctorName !== undefined && props.phase !== 'failed' ? (
+            <View style={styles.nameTag} testID="call-doctor-name">
+              <Text style={styles.name}>{props.doctorName}</Text>
+            </View>
+          ) : (
+            <View />
+          )}
           <View
             style={styles.preview}
             testID="call-own-preview"
@@ -405,7 +414,22 @@ const CONTROL = {
 const styles = {
   screen: { flex: 1, backgroundColor: '#0B0F14' },
   layer: { flex: 1 },
-  top: { alignItems: 'flex-end', paddingHorizontal: 16, paddingTop: 12 },
+  top: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
+  nameTag: {
+    flexShrink: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: 'rgba(0, 0, 0, 0.72)',
+  },
+  name: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
   preview: {
     width: 96,
     height: 128,

@@ -410,6 +410,24 @@ describe('the call rules: event sequences → replies', () => {
     },
   );
 
+  it('names the doctor from the stream, trimmed and kept short, and keeps the name through a drop', async () => {
+    const t = setup();
+    t.open();
+    const connection = t.platform.last();
+    const name = () => t.host.view.getSnapshot().doctorName;
+    connection.emit({ type: 'connected' });
+    connection.emit({ type: 'doctorJoined', name: '  ' });
+    expect(name()).toBeUndefined();
+    connection.emit({ type: 'doctorJoined', name: ' Dra. Inês Conceição ' });
+    expect(name()).toBe('Dra. Inês Conceição');
+    connection.emit({ type: 'doctorInterrupted' });
+    connection.emit(doctorGone);
+    connection.emit({ type: 'doctorJoined' });
+    expect(name()).toBe('Dra. Inês Conceição');
+    connection.emit({ type: 'doctorJoined', name: 'x'.repeat(100) });
+    expect(name()).toBe(`${'x'.repeat(59)}…`);
+  });
+
   it('the microphone and camera the patient turned off stay off on the new join', async () => {
     const t = setup();
     t.open();

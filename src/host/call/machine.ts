@@ -44,6 +44,8 @@ export interface CallView {
   phase: CallPhase;
   /** Set in the phase 'failed' only. */
   failure: CallFailure | undefined;
+  /** The doctor's name, once the doctor's stream has brought one. */
+  doctorName: string | undefined;
   microphoneOn: boolean;
   cameraOn: boolean;
 }
@@ -120,6 +122,13 @@ const REFUSED_CODES = new Set([
   'NullOrInvalidParameter',
 ]);
 
+/** A name fit to show: trimmed, not empty, and short enough for one line or two. */
+function shownName(name: string | undefined): string | undefined {
+  const trimmed = name?.trim();
+  if (trimmed === undefined || trimmed === '') return undefined;
+  return trimmed.length > 60 ? `${trimmed.slice(0, 59)}…` : trimmed;
+}
+
 export function isRefusal(code: string): boolean {
   return REFUSED_CODES.has(code);
 }
@@ -128,6 +137,7 @@ const HIDDEN: CallView = {
   visible: false,
   phase: 'connecting',
   failure: undefined,
+  doctorName: undefined,
   microphoneOn: true,
   cameraOn: true,
 };
@@ -152,6 +162,7 @@ interface ActiveCall {
   doctorSeen: boolean;
   /** When the doctor's stream last stopped arriving, unless it resumed since. */
   doctorInterruptedAt: number | undefined;
+  doctorName: string | undefined;
   phase: CallPhase;
   failure: CallFailure | undefined;
   /** Cancels the running limit (connect or grace). */
@@ -228,6 +239,7 @@ export class CallMachine implements CallViewStore, CallActions {
             visible: true,
             phase: call.phase,
             failure: call.phase === 'failed' ? call.failure : undefined,
+            doctorName: call.doctorName,
             microphoneOn: call.microphoneOn,
             cameraOn: call.cameraOn,
           };
@@ -235,6 +247,7 @@ export class CallMachine implements CallViewStore, CallActions {
       next.visible === this.view.visible &&
       next.phase === this.view.phase &&
       next.failure === this.view.failure &&
+      next.doctorName === this.view.doctorName &&
       next.microphoneOn === this.view.microphoneOn &&
       next.cameraOn === this.view.cameraOn;
     if (same) return;
@@ -282,6 +295,7 @@ export class CallMachine implements CallViewStore, CallActions {
       doctorJoined: false,
       doctorSeen: false,
       doctorInterruptedAt: undefined,
+      doctorName: undefined,
       phase: 'connecting',
       failure: undefined,
       cancelTimer: undefined,
@@ -422,6 +436,7 @@ export class CallMachine implements CallViewStore, CallActions {
         call.doctorJoined = true;
         call.doctorSeen = true;
         call.doctorInterruptedAt = undefined;
+        call.doctorName = shownName(event.name) ?? call.doctorName;
         if (call.phase === 'doctorLost') this.stopTimer(call);
         if (call.phase === 'reconnecting') call.beforeReconnecting = 'inCall';
         else call.phase = 'inCall';

@@ -117,7 +117,11 @@ async function viewEvent(type: string, prop: string, nativeEvent: object) {
 }
 
 const doctorStream: FakeStream = { streamId: 'doctor-stream', connectionId: 'doctor' };
-const doctorAgain: FakeStream = { streamId: 'doctor-stream-2', connectionId: 'doctor-2' };
+const doctorAgain: FakeStream = {
+  streamId: 'doctor-stream-2',
+  connectionId: 'doctor-2',
+  name: 'Dra. Inês Conceição',
+};
 
 /** initSession and connect, in order: the joins the SDK made natively. */
 function joins(): string[] {
@@ -259,6 +263,8 @@ describe('the call over the video SDK, its native module faked from its native s
     await t.wait(DOCTOR_GRACE_MS - 1_000);
     await t.native(() => fakeOpentok.streamCreated(SESSION, doctorAgain));
     expect(t.phase()).toBe('inCall');
+    // Its stream's name names the doctor on the call screen.
+    expect(screen.getByTestId('call-doctor-name')).toHaveTextContent('Dra. Inês Conceição');
     await t.wait(DOCTOR_GRACE_MS);
     expect(t.replies).toEqual(['openVideoChat:pending']);
   });

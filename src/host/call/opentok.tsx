@@ -266,7 +266,8 @@ export function createOpenTokPlatform(options: { after?: After } = {}): OpenTokP
         streamCreated: (stream) => {
           if (ownConnection !== undefined && connectionIdOf(stream) === ownConnection) return;
           doctorStreams.add(stream.streamId);
-          send({ type: 'doctorJoined' });
+          const { name } = stream as { name?: unknown };
+          send({ type: 'doctorJoined', name: typeof name === 'string' ? name : undefined });
         },
         streamDestroyed: (stream) => {
           if (!doctorStreams.delete(stream.streamId) || doctorStreams.size > 0) return;

@@ -97,6 +97,8 @@ interface NativeSession {
 export interface FakeStream {
   streamId: string;
   connectionId: string;
+  /** The name its publisher gave it; the native side sends '' for none. */
+  name?: string;
 }
 
 const CREATED = '2026-01-01 09:00:00';
@@ -312,7 +314,7 @@ export class FakeOpentokModule {
       connectionId: stream.connectionId,
       sessionId: session.sessionId,
       connection: this.connectionPayload(stream.connectionId),
-      name: '',
+      name: stream.name ?? '',
       hasAudio: true,
       hasVideo: true,
       videoType: 'camera',

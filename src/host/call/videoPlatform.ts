@@ -29,7 +29,8 @@ export type DisconnectReason = 'left' | 'networkDisconnected' | 'other';
 
 export type VideoEvent =
   | { type: 'connected' }
-  | { type: 'doctorJoined' }
+  /** `name`: the name the doctor's side gave its stream, when it gave one. */
+  | { type: 'doctorJoined'; name?: string }
   | { type: 'doctorLeft'; reason: StreamGoneReason }
   /** The doctor's stream stopped arriving but is still in the session (the subscriber lost it). */
   | { type: 'doctorInterrupted' }
