@@ -13,6 +13,8 @@ export const VIDEO_EVENTS = [
   ['networkDrops', 'The network drops'],
   ['reconnected', 'Reconnected'],
   ['connectionLost', 'The connection is lost'],
+  ['networkGoesDown', 'The network goes down'],
+  ['networkBack', 'The network is back'],
   ['refuseToken', 'The platform refuses the token'],
   ['cameraFails', 'The camera cannot be sent'],
 ] as const satisfies readonly (readonly [keyof SimulatedVideoControls, string])[];
@@ -48,7 +50,8 @@ export function describeVideo(state: SimulatedVideoState): string {
       ? 'not joined'
       : state.joins.map((join) => `${join.publish ? 'call' : 'watch'} ${join.status}`).join(', ');
   const refusal = state.refuseNextJoin ? ' · next join refused' : '';
-  return `Doctor: ${doctor} · Patient: ${patient}${refusal}`;
+  const offline = state.offline ? ' · network down' : '';
+  return `Doctor: ${doctor} · Patient: ${patient}${refusal}${offline}`;
 }
 
 /** The section; it keeps itself up to date until `dispose` is called. */

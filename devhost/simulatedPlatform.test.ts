@@ -1,6 +1,7 @@
 import type { JoinRequest, VideoEvent } from '../src/host/call/videoPlatform';
 import {
   CAMERA_FAILED,
+  NETWORK_DOWN,
   REFUSED_TOKEN,
   type Schedule,
   SimulatedPlatform,
@@ -38,6 +39,8 @@ type Step =
   | 'doctorEnds'
   | 'doctorNetworkDrops'
   | 'cameraFails'
+  | 'networkGoesDown'
+  | 'networkBack'
   | 'networkDrops'
   | 'reconnected'
   | 'connectionLost'
@@ -64,6 +67,20 @@ describe('SimulatedPlatform', () => {
         { type: 'doctorLeft', reason: 'unknown' },
         { type: 'doctorJoined' },
       ],
+    ],
+    [
+      'the network goes down in the call: the call is lost, and the doctor stays',
+      ['connect', 'doctorJoins', 'networkGoesDown', 'networkBack'],
+      [
+        { type: 'connected' },
+        { type: 'doctorJoined' },
+        { type: 'disconnected', reason: 'networkDisconnected' },
+      ],
+    ],
+    [
+      'a join while the network is down fails with a network error',
+      ['networkGoesDown', 'connect'],
+      [{ type: 'error', ...NETWORK_DOWN }],
     ],
     [
       'the camera fails once connected, not before',
@@ -135,6 +152,21 @@ describe('SimulatedPlatform', () => {
     expect(first.types()).toEqual(['error']);
     expect(second.types()).toEqual(['connected']);
     expect(platform.state().refuseNextJoin).toBe(false);
+  });
+
+  it('fails every join while the network is down; once back, a join finds the doctor still there', () => {
+    const { platform, clock, joinOne } = setUp();
+    platform.doctorJoins();
+    platform.networkGoesDown();
+    expect(platform.state().offline).toBe(true);
+    const down = joinOne({ publish: false });
+    clock.runAll();
+    platform.networkBack();
+    const back = joinOne({ publish: false });
+    clock.runAll();
+    expect(down.events).toEqual([{ type: 'error', ...NETWORK_DOWN }]);
+    expect(back.types()).toEqual(['connected', 'doctorJoined']);
+    expect(platform.state().offline).toBe(false);
   });
 
   it('tells nothing more to a join that has left, and forgets it', () => {

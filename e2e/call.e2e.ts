@@ -19,7 +19,9 @@ type VideoEvent =
   | 'reconnected'
   | 'connectionLost'
   | 'refuseToken'
-  | 'cameraFails';
+  | 'cameraFails'
+  | 'networkGoesDown'
+  | 'networkBack';
 
 interface VisitOptions {
   appointmentId?: string;
@@ -201,6 +203,38 @@ test('the connection is lost: Interrupted, the doctor comes back, Restart, and t
   await play(page, 'doctorEnds');
   expect((await answered(page, 'openVideoChat', watch.index)).outcome).toBe('finished');
   await expectReview(page);
+});
+
+test('the network goes down in the call: Interrupted; the watch retries until it is back, and the doctor is found', async ({
+  page,
+  simulator,
+  newToken,
+  secrets,
+}) => {
+  await openVisit(page, simulator, newToken(), secrets, { appointmentId: 'appt-down' });
+  await expectWaitingForDoctor(page);
+  await play(page, 'doctorJoins');
+  await expectInCall(page);
+
+  await play(page, 'networkGoesDown');
+  const first = await answered(page, 'openVideoChat');
+  expect(first.outcome).toBe('interrupted');
+  await expect(page.getByTestId('interrupted-screen')).toBeVisible();
+  // The watch's joins fail while the network is down; the watch is still waiting.
+  await page.waitForTimeout(3_000);
+  const waiting = await page.evaluate(
+    (after) =>
+      window.ondaraDevHost?.calls
+        .filter((c) => c.index > after)
+        .map((c) => `${c.method}:${c.outcome === undefined ? 'pending' : 'answered'}`),
+    first.index,
+  );
+  expect(waiting).toEqual(['interruptedCall:pending']);
+
+  await play(page, 'networkBack');
+  const watch = await answered(page, 'interruptedCall', first.index);
+  expect(watch.outcome).toBe('restart');
+  await expect(page.getByTestId('restart-screen')).toBeVisible();
 });
 
 test.describe('the patient hangs up', () => {
