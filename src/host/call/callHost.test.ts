@@ -176,6 +176,21 @@ describe('the call rules: event sequences → replies', () => {
       ['openVideoChat:pending'],
     ],
     [
+      'the doctor back while our own connection reconnects, within the grace period',
+      [
+        'open',
+        'connected',
+        'doctorJoined',
+        'doctorInterrupted',
+        doctorGone,
+        'reconnecting',
+        'doctorJoined',
+        'reconnected',
+        grace,
+      ],
+      ['openVideoChat:pending'],
+    ],
+    [
       'no reason: the stream stopped, then went, and the grace period passes',
       ['open', 'connected', 'doctorJoined', 'doctorInterrupted', doctorGone, grace],
       ['openVideoChat:interrupted'],

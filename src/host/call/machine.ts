@@ -431,13 +431,13 @@ export class CallMachine implements CallViewStore, CallActions {
         if (call.phase === 'connecting') call.phase = 'waitingForDoctor';
         break;
       case 'doctorJoined':
-        if (!call.connected) this.stopTimer(call);
+        // Ends the connect limit, or the grace period of a doctor who was lost.
+        this.stopTimer(call);
         call.connected = true;
         call.doctorJoined = true;
         call.doctorSeen = true;
         call.doctorInterruptedAt = undefined;
         call.doctorName = shownName(event.name) ?? call.doctorName;
-        if (call.phase === 'doctorLost') this.stopTimer(call);
         if (call.phase === 'reconnecting') call.beforeReconnecting = 'inCall';
         else call.phase = 'inCall';
         break;
