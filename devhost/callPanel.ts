@@ -9,10 +9,14 @@ import type { SimulatedVideoControls, SimulatedVideoState } from './simulatedPla
 export const VIDEO_EVENTS = [
   ['doctorJoins', 'The doctor joins'],
   ['doctorEnds', 'The doctor ends the call'],
+  ['doctorNetworkDrops', "The doctor's network drops"],
   ['networkDrops', 'The network drops'],
   ['reconnected', 'Reconnected'],
   ['connectionLost', 'The connection is lost'],
+  ['networkGoesDown', 'The network goes down'],
+  ['networkBack', 'The network is back'],
   ['refuseToken', 'The platform refuses the token'],
+  ['cameraFails', 'The camera cannot be sent'],
 ] as const satisfies readonly (readonly [keyof SimulatedVideoControls, string])[];
 
 /** The controls and a way to hear of their changes. */
@@ -46,7 +50,8 @@ export function describeVideo(state: SimulatedVideoState): string {
       ? 'not joined'
       : state.joins.map((join) => `${join.publish ? 'call' : 'watch'} ${join.status}`).join(', ');
   const refusal = state.refuseNextJoin ? ' · next join refused' : '';
-  return `Doctor: ${doctor} · Patient: ${patient}${refusal}`;
+  const offline = state.offline ? ' · network down' : '';
+  return `Doctor: ${doctor} · Patient: ${patient}${refusal}${offline}`;
 }
 
 /** The section; it keeps itself up to date until `dispose` is called. */

@@ -1,5 +1,11 @@
 import type { JoinRequest, VideoEvent } from '../src/host/call/videoPlatform';
-import { REFUSED_TOKEN, type Schedule, SimulatedPlatform } from './simulatedPlatform';
+import {
+  CAMERA_FAILED,
+  NETWORK_DOWN,
+  REFUSED_TOKEN,
+  type Schedule,
+  SimulatedPlatform,
+} from './simulatedPlatform';
 
 /** A schedule that runs only when told: the joins connect when the test says so. */
 function manualSchedule() {
@@ -31,6 +37,10 @@ type Step =
   | 'connect'
   | 'doctorJoins'
   | 'doctorEnds'
+  | 'doctorNetworkDrops'
+  | 'cameraFails'
+  | 'networkGoesDown'
+  | 'networkBack'
   | 'networkDrops'
   | 'reconnected'
   | 'connectionLost'
@@ -46,6 +56,36 @@ describe('SimulatedPlatform', () => {
         { type: 'doctorJoined' },
         { type: 'doctorLeft', reason: 'clientDisconnected' },
       ],
+    ],
+    [
+      'the doctor’s network drops, as the phones report it, and the doctor comes back',
+      ['connect', 'doctorJoins', 'doctorNetworkDrops', 'doctorEnds', 'doctorJoins'],
+      [
+        { type: 'connected' },
+        { type: 'doctorJoined' },
+        { type: 'doctorInterrupted' },
+        { type: 'doctorLeft', reason: 'unknown' },
+        { type: 'doctorJoined' },
+      ],
+    ],
+    [
+      'the network goes down in the call: the call is lost, and the doctor stays',
+      ['connect', 'doctorJoins', 'networkGoesDown', 'networkBack'],
+      [
+        { type: 'connected' },
+        { type: 'doctorJoined' },
+        { type: 'disconnected', reason: 'networkDisconnected' },
+      ],
+    ],
+    [
+      'a join while the network is down fails with a network error',
+      ['networkGoesDown', 'connect'],
+      [{ type: 'error', ...NETWORK_DOWN }],
+    ],
+    [
+      'the camera fails once connected, not before',
+      ['cameraFails', 'connect', 'cameraFails'],
+      [{ type: 'connected' }, { type: 'error', ...CAMERA_FAILED, source: 'publisher' }],
     ],
     [
       'a doctor already there arrives with the connection',
@@ -112,6 +152,21 @@ describe('SimulatedPlatform', () => {
     expect(first.types()).toEqual(['error']);
     expect(second.types()).toEqual(['connected']);
     expect(platform.state().refuseNextJoin).toBe(false);
+  });
+
+  it('fails every join while the network is down; once back, a join finds the doctor still there', () => {
+    const { platform, clock, joinOne } = setUp();
+    platform.doctorJoins();
+    platform.networkGoesDown();
+    expect(platform.state().offline).toBe(true);
+    const down = joinOne({ publish: false });
+    clock.runAll();
+    platform.networkBack();
+    const back = joinOne({ publish: false });
+    clock.runAll();
+    expect(down.events).toEqual([{ type: 'error', ...NETWORK_DOWN }]);
+    expect(back.types()).toEqual(['connected', 'doctorJoined']);
+    expect(platform.state().offline).toBe(false);
   });
 
   it('tells nothing more to a join that has left, and forgets it', () => {

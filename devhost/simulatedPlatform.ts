@@ -7,6 +7,11 @@
  * - "the doctor joins": the doctor is in the session; every connected join gets the doctor's
  *   stream (at once, or as soon as it connects or reconnects).
  * - "the doctor ends the call": the doctor's stream goes, as when the doctor hangs up.
+ * - "the doctor's network drops": the doctor's stream stops arriving, then goes, without a
+ *   reason, as the phones' SDK reports it; "the doctor joins" brings the doctor back.
+ * - "the camera cannot be sent": the patient's publisher fails.
+ * - "the network goes down": the patient's connection is lost, and every join fails with a
+ *   network error until "the network is back"; the doctor stays in the session meanwhile.
  * - "the network drops": the patient's own connection is reconnecting.
  * - "reconnected": it is back.
  * - "the connection is lost": the patient's connection is gone for good. The doctor waits
@@ -28,6 +33,10 @@ import type {
 export interface SimulatedVideoControls {
   doctorJoins(): void;
   doctorEnds(): void;
+  doctorNetworkDrops(): void;
+  cameraFails(): void;
+  networkGoesDown(): void;
+  networkBack(): void;
   networkDrops(): void;
   reconnected(): void;
   connectionLost(): void;
@@ -54,6 +63,8 @@ export interface SimulatedVideoState {
   doctorPresent: boolean;
   /** The next join will be refused. */
   refuseNextJoin: boolean;
+  /** Every join fails until the network is back. */
+  offline: boolean;
   joins: SimulatedJoin[];
 }
 
@@ -71,6 +82,15 @@ export const REFUSED_TOKEN = {
   message: 'Authentication failed: the session refused the token',
 } as const;
 
+/** What a join meets without a network. */
+export const NETWORK_DOWN = { code: 'NETWORK', message: 'The network is unreachable' } as const;
+
+/** The platform's code for a publisher that cannot send. */
+export const CAMERA_FAILED = {
+  code: '1500',
+  message: 'The camera could not be published',
+} as const;
+
 interface Join extends SimulatedJoin {
   listener: VideoListener;
   cancelConnect: (() => void) | undefined;
@@ -79,6 +99,7 @@ interface Join extends SimulatedJoin {
 export class SimulatedPlatform implements VideoPlatform, SimulatedVideoControls {
   private doctorPresent = false;
   private refuseNextJoin = false;
+  private offline = false;
   private readonly joins: Join[] = [];
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -135,6 +156,42 @@ export class SimulatedPlatform implements VideoPlatform, SimulatedVideoControls 
     }
   }
 
+  doctorNetworkDrops(): void {
+    this.doctorPresent = false;
+    this.changed();
+    for (const join of this.current()) {
+      if (!join.doctorStream) continue;
+      join.doctorStream = false;
+      this.emit(join, { type: 'doctorInterrupted' });
+      this.emit(join, { type: 'doctorLeft', reason: 'unknown' });
+    }
+  }
+
+  cameraFails(): void {
+    for (const join of this.current('connected')) {
+      if (join.publish) this.emit(join, { type: 'error', ...CAMERA_FAILED, source: 'publisher' });
+    }
+  }
+
+  networkGoesDown(): void {
+    this.offline = true;
+    for (const join of this.current()) {
+      join.cancelConnect?.();
+      this.drop(join);
+      join.listener(
+        join.status === 'joining'
+          ? { type: 'error', ...NETWORK_DOWN }
+          : { type: 'disconnected', reason: 'networkDisconnected' },
+      );
+    }
+    this.changed();
+  }
+
+  networkBack(): void {
+    this.offline = false;
+    this.changed();
+  }
+
   networkDrops(): void {
     for (const join of this.current('connected')) {
       join.status = 'reconnecting';
@@ -157,7 +214,7 @@ export class SimulatedPlatform implements VideoPlatform, SimulatedVideoControls 
       this.drop(join);
       join.listener(
         join.status === 'joining'
-          ? { type: 'error', code: 'NETWORK', message: 'The network is unreachable' }
+          ? { type: 'error', ...NETWORK_DOWN }
           : { type: 'disconnected', reason: 'networkDisconnected' },
       );
     }
@@ -179,6 +236,7 @@ export class SimulatedPlatform implements VideoPlatform, SimulatedVideoControls 
     return {
       doctorPresent: this.doctorPresent,
       refuseNextJoin: this.refuseNextJoin,
+      offline: this.offline,
       joins: this.joins.map((join) => ({
         sessionId: join.sessionId,
         publish: join.publish,
@@ -202,6 +260,11 @@ export class SimulatedPlatform implements VideoPlatform, SimulatedVideoControls 
 
   private connect(join: Join) {
     if (!this.joins.includes(join)) return;
+    if (this.offline) {
+      this.drop(join);
+      join.listener({ type: 'error', ...NETWORK_DOWN });
+      return;
+    }
     if (this.refuseNextJoin) {
       this.refuseNextJoin = false;
       this.refuse(join);

@@ -12,7 +12,16 @@ import { grantCameraAndMicrophone } from './callSteps';
 import { type ChannelCall, expect, type Simulator, test, visitLink } from './fixtures';
 
 type VideoEvent =
-  'doctorJoins' | 'doctorEnds' | 'networkDrops' | 'reconnected' | 'connectionLost' | 'refuseToken';
+  | 'doctorJoins'
+  | 'doctorEnds'
+  | 'doctorNetworkDrops'
+  | 'networkDrops'
+  | 'reconnected'
+  | 'connectionLost'
+  | 'refuseToken'
+  | 'cameraFails'
+  | 'networkGoesDown'
+  | 'networkBack';
 
 interface VisitOptions {
   appointmentId?: string;
@@ -196,6 +205,38 @@ test('the connection is lost: Interrupted, the doctor comes back, Restart, and t
   await expectReview(page);
 });
 
+test('the network goes down in the call: Interrupted; the watch retries until it is back, and the doctor is found', async ({
+  page,
+  simulator,
+  newToken,
+  secrets,
+}) => {
+  await openVisit(page, simulator, newToken(), secrets, { appointmentId: 'appt-down' });
+  await expectWaitingForDoctor(page);
+  await play(page, 'doctorJoins');
+  await expectInCall(page);
+
+  await play(page, 'networkGoesDown');
+  const first = await answered(page, 'openVideoChat');
+  expect(first.outcome).toBe('interrupted');
+  await expect(page.getByTestId('interrupted-screen')).toBeVisible();
+  // The watch's joins fail while the network is down; the watch is still waiting.
+  await page.waitForTimeout(3_000);
+  const waiting = await page.evaluate(
+    (after) =>
+      window.ondaraDevHost?.calls
+        .filter((c) => c.index > after)
+        .map((c) => `${c.method}:${c.outcome === undefined ? 'pending' : 'answered'}`),
+    first.index,
+  );
+  expect(waiting).toEqual(['interruptedCall:pending']);
+
+  await play(page, 'networkBack');
+  const watch = await answered(page, 'interruptedCall', first.index);
+  expect(watch.outcome).toBe('restart');
+  await expect(page.getByTestId('restart-screen')).toBeVisible();
+});
+
 test.describe('the patient hangs up', () => {
   for (const [when, doctorJoined, outcome] of [
     ['before the doctor joined: the Restart screen', false, 'restart'],
@@ -209,6 +250,11 @@ test.describe('the patient hangs up', () => {
         await expectInCall(page);
       }
       await callScreen(page).getByRole('button', { name: 'End call' }).click();
+      // It asks first; staying goes on with the call.
+      await callScreen(page).getByRole('button', { name: 'No, stay' }).click();
+      await expect(callScreen(page).getByRole('heading', { name: 'End the call?' })).toHaveCount(0);
+      await callScreen(page).getByRole('button', { name: 'End call' }).click();
+      await callScreen(page).getByRole('button', { name: 'Yes, end the call' }).click();
       expect((await answered(page, 'openVideoChat')).outcome).toBe(outcome);
       await expect(callScreen(page)).toHaveCount(0);
       await expect(page.getByTestId(doctorJoined ? 'review-page' : 'restart-screen')).toBeVisible();
@@ -217,24 +263,95 @@ test.describe('the patient hangs up', () => {
   }
 });
 
-test('a refused token is an error reply, without the token; the waiting view stays', async ({
+test.describe('a refused token', () => {
+  for (const [choice, outcome] of [
+    ['Try again', 'finished'],
+    ['Leave', 'restart'],
+  ] as const) {
+    test(`the call screen says so, without the token; ${choice}`, async ({
+      page,
+      simulator,
+      newToken,
+      secrets,
+    }) => {
+      const visit = await openVisit(page, simulator, newToken(), secrets, { later: true });
+      await play(page, 'refuseToken');
+      await visit.deliver();
+
+      const screen = callScreen(page);
+      await expect(
+        screen.getByRole('heading', { name: 'The call could not be joined' }),
+      ).toBeVisible();
+      await expect(screen.getByText('Access to the call was refused')).toBeVisible();
+      expect(await page.locator('body').innerText()).not.toContain(visit.videoToken);
+      // The call waits for the patient's choice.
+      const pending = await page.evaluate(() =>
+        window.ondaraDevHost?.calls.filter((c) => c.outcome === undefined).map((c) => c.method),
+      );
+      expect(pending).toEqual(['openVideoChat']);
+      expect((await videoState(page))?.joins).toEqual([]);
+
+      await screen.getByRole('button', { name: choice }).click();
+      if (choice === 'Try again') {
+        await expectWaitingForDoctor(page);
+        await play(page, 'doctorJoins');
+        await expectInCall(page);
+        await play(page, 'doctorEnds');
+      }
+      expect((await answered(page, 'openVideoChat')).outcome).toBe(outcome);
+      await expect(
+        page.getByTestId(choice === 'Try again' ? 'review-page' : 'restart-screen'),
+      ).toBeVisible();
+      expect((await videoState(page))?.refuseNextJoin).toBe(false);
+    });
+  }
+});
+
+test('the doctor’s network drops: the screen says so, and the doctor back goes on with the call', async ({
   page,
   simulator,
   newToken,
   secrets,
 }) => {
-  const visit = await openVisit(page, simulator, newToken(), secrets, { later: true });
-  await play(page, 'refuseToken');
-  await visit.deliver();
+  await openVisit(page, simulator, newToken(), secrets);
+  await expectWaitingForDoctor(page);
+  await play(page, 'doctorJoins');
+  await expectInCall(page);
 
-  const call = await answered(page, 'openVideoChat');
-  const outcome = call.outcome as { error: string; message: string };
-  expect(outcome.error).toBe('JOIN_FAILED');
-  expect(outcome.message).toContain('1004');
-  expect(outcome.message).not.toContain(visit.videoToken);
-  await expect(callScreen(page)).toHaveCount(0);
-  await expect(page.getByTestId('waiting-view')).toBeVisible();
-  expect((await videoState(page))?.refuseNextJoin).toBe(false);
+  await play(page, 'doctorNetworkDrops');
+  await expect(
+    callScreen(page).getByRole('heading', { name: "Your doctor's connection was lost" }),
+  ).toBeVisible();
+  await play(page, 'doctorJoins');
+  await expectInCall(page);
+  const pending = await page.evaluate(() =>
+    window.ondaraDevHost?.calls.filter((c) => c.outcome === undefined).map((c) => c.method),
+  );
+  expect(pending).toEqual(['openVideoChat']);
+  await play(page, 'doctorEnds');
+  expect((await answered(page, 'openVideoChat')).outcome).toBe('finished');
+  await expectReview(page);
+});
+
+test('the camera cannot be sent: the screen says so, and Try again joins the call again', async ({
+  page,
+  simulator,
+  newToken,
+  secrets,
+}) => {
+  await openVisit(page, simulator, newToken(), secrets);
+  await expectWaitingForDoctor(page);
+  await play(page, 'cameraFails');
+  const screen = callScreen(page);
+  await expect(
+    screen.getByRole('heading', { name: 'Your camera or microphone could not be sent' }),
+  ).toBeVisible();
+  expect((await videoState(page))?.joins).toEqual([]);
+  await screen.getByRole('button', { name: 'Try again' }).click();
+  await expectWaitingForDoctor(page);
+  expect((await videoState(page))?.joins).toEqual([
+    expect.objectContaining({ publish: true, status: 'connected' }),
+  ]);
 });
 
 test('the call screen: every control has a role, a name and its state, and reaches the call', async ({
@@ -297,6 +414,24 @@ test.describe('in Portuguese', () => {
       await expect(screen.getByRole('switch', { name })).toBeVisible();
     }
     for (const name of ['Trocar de câmara', 'Terminar chamada']) {
+      await expect(screen.getByRole('button', { name })).toBeVisible();
+    }
+  });
+
+  test('a refused token is told in the app’s language', async ({
+    page,
+    simulator,
+    newToken,
+    secrets,
+  }) => {
+    const visit = await openVisit(page, simulator, newToken(), secrets, { later: true });
+    await play(page, 'refuseToken');
+    await visit.deliver();
+    const screen = callScreen(page);
+    await expect(
+      screen.getByRole('heading', { name: 'Não foi possível entrar na chamada' }),
+    ).toBeVisible();
+    for (const name of ['Tentar novamente', 'Sair']) {
       await expect(screen.getByRole('button', { name })).toBeVisible();
     }
   });

@@ -47,6 +47,8 @@ export function createCallOverlay(host: CallHost, Stage: CallStage): ComponentTy
   const toggleCamera = () => actions.setCamera(!host.view.getSnapshot().cameraOn);
   const switchCamera = () => actions.switchCamera();
   const hangUp = () => actions.hangUp();
+  const retry = () => actions.retry();
+  const leave = () => actions.leave();
   return function CallOverlay() {
     const view = useSyncExternalStore(host.view.subscribe, host.view.getSnapshot);
     useEffect(() => {
@@ -68,6 +70,8 @@ export function createCallOverlay(host: CallHost, Stage: CallStage): ComponentTy
                 <KeepAwakeSoon />
                 <CallScreen
                   phase={view.phase}
+                  failure={view.failure}
+                  doctorName={view.doctorName}
                   microphoneOn={view.microphoneOn}
                   cameraOn={view.cameraOn}
                   doctorVideo={slots.doctorVideo}
@@ -76,6 +80,8 @@ export function createCallOverlay(host: CallHost, Stage: CallStage): ComponentTy
                   onToggleCamera={toggleCamera}
                   onSwitchCamera={switchCamera}
                   onHangUp={hangUp}
+                  onRetry={retry}
+                  onLeave={leave}
                 />
               </>
             ) : null

@@ -13,6 +13,8 @@ function handlers() {
     onToggleCamera: jest.fn(),
     onSwitchCamera: jest.fn(),
     onHangUp: jest.fn(),
+    onRetry: jest.fn(),
+    onLeave: jest.fn(),
   };
 }
 
@@ -49,7 +51,6 @@ describe('CallScreen', () => {
     ['switch', 'Microphone', 'onToggleMicrophone'],
     ['switch', 'Camera', 'onToggleCamera'],
     ['button', 'Switch camera', 'onSwitchCamera'],
-    ['button', 'End call', 'onHangUp'],
   ])('the %s "%s" calls %s and nothing else', async (role, name, wanted) => {
     const props = await draw();
     await fireEvent.press(screen.getByRole(role, { name }));
@@ -61,9 +62,49 @@ describe('CallScreen', () => {
       ]),
     );
     expect(counts).toEqual({
-      ...{ onToggleMicrophone: 0, onToggleCamera: 0, onSwitchCamera: 0, onHangUp: 0 },
+      ...{
+        onToggleMicrophone: 0,
+        onToggleCamera: 0,
+        onSwitchCamera: 0,
+        onHangUp: 0,
+        onRetry: 0,
+        onLeave: 0,
+      },
       [wanted]: 2,
     });
+  });
+
+  it.each(SUPPORTED_LANGUAGES)(
+    'in %s, "End call" asks first; staying ends nothing',
+    async (language) => {
+      const props = await draw({ phase: 'waitingForDoctor' }, language);
+      const texts = callTexts(language);
+      await fireEvent.press(screen.getByRole('button', { name: texts.hang_up }));
+      expect(screen.getByRole('header', { name: texts.confirm_hang_up_title })).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: texts.stay }));
+      expect(screen.queryByRole('header', { name: texts.confirm_hang_up_title })).toBeNull();
+      expect(screen.getByRole('header', { name: texts.waiting_title })).toBeTruthy();
+      expect(props.onHangUp).not.toHaveBeenCalled();
+      await fireEvent.press(screen.getByRole('button', { name: texts.hang_up }));
+      await fireEvent.press(screen.getByRole('button', { name: texts.confirm_hang_up }));
+      expect(props.onHangUp).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole('header', { name: texts.confirm_hang_up_title })).toBeNull();
+    },
+  );
+
+  it('names the doctor once known, not before, and not over a failure', async () => {
+    await draw({ phase: 'waitingForDoctor' });
+    expect(screen.queryByTestId('call-doctor-name')).toBeNull();
+    await draw({ phase: 'inCall', doctorName: 'Dra. Inês Conceição' });
+    expect(screen.getByText('Dra. Inês Conceição')).toBeTruthy();
+    await draw({ phase: 'failed', failure: 'subscriber', doctorName: 'Dra. Inês Conceição' });
+    expect(screen.queryByText('Dra. Inês Conceição')).toBeNull();
+  });
+
+  it('"End call" of a failed call leaves at once: there is nothing to lose', async () => {
+    const props = await draw({ phase: 'failed', failure: 'refused' });
+    await fireEvent.press(screen.getByRole('button', { name: 'End call' }));
+    expect(props.onHangUp).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -100,6 +141,7 @@ describe('CallScreen', () => {
     ['connecting', 'Connecting…', 'This can take a few seconds.'],
     ['waitingForDoctor', 'Waiting for your doctor', 'Your doctor will join you shortly'],
     ['reconnecting', 'Reconnecting…', 'Please stay on this screen.'],
+    ['doctorLost', "Your doctor's connection was lost", 'Waiting for your doctor to come back.'],
     ['inCall', undefined, undefined],
   ])('writes the %s phase over the doctor’s area', async (phase, title, note) => {
     await draw({ phase });
@@ -114,6 +156,25 @@ describe('CallScreen', () => {
     expect(screen.getByText('own stage')).toBeTruthy();
   });
 
+  it.each(
+    SUPPORTED_LANGUAGES.flatMap((language) =>
+      (['refused', 'unreachable', 'publisher', 'subscriber'] as const).map(
+        (failure) => [language, failure] as const,
+      ),
+    ),
+  )('in %s, says what failed (%s) and offers to try again or leave', async (language, failure) => {
+    const props = await draw({ phase: 'failed', failure }, language);
+    const texts = callTexts(language);
+    expect(screen.getByRole('header', { name: texts[`failed_${failure}_title`] })).toBeTruthy();
+    expect(screen.getByText(texts[`failed_${failure}_note`])).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: texts.try_again }));
+    expect(props.onRetry).toHaveBeenCalledTimes(1);
+    expect(props.onLeave).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: texts.leave }));
+    expect(props.onLeave).toHaveBeenCalledTimes(1);
+    expect(props.onRetry).toHaveBeenCalledTimes(1);
+  });
+
   it('speaks the app’s language, and English for one it does not know', async () => {
     await draw({ phase: 'waitingForDoctor' }, 'it');
     expect(screen.getByRole('header', { name: 'In attesa del medico' })).toBeTruthy();
@@ -122,7 +183,7 @@ describe('CallScreen', () => {
   });
 
   it('lets its texts grow with the font size and keeps every control at least 48 points', async () => {
-    await draw({ phase: 'reconnecting' });
+    await draw({ phase: 'failed', failure: 'unreachable' });
     const texts = screen.container.queryAll((node) => node.type === 'Text');
     const fixed = texts.filter(
       (node) =>
@@ -133,7 +194,9 @@ describe('CallScreen', () => {
     expect(fixed).toEqual([]);
     for (const control of [...screen.getAllByRole('switch'), ...screen.getAllByRole('button')]) {
       const style = Object.assign({}, ...[control.props.style].flat(Infinity).filter(Boolean));
-      expect(Math.min(style.width, style.height)).toBeGreaterThanOrEqual(48);
+      expect(
+        Math.min(style.width ?? style.minWidth, style.height ?? style.minHeight),
+      ).toBeGreaterThanOrEqual(48);
     }
   });
 

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useCallback, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -12,12 +12,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAfterFirstFrame } from '../../components/afterFirstFrame';
 import { useLocalizations } from '../../components/localizations';
+import type { CallFailure, CallPhase } from './machine';
 import { callTexts, type CallTexts, type CallTextKey } from './texts';
 
-export type CallScreenPhase = 'connecting' | 'waitingForDoctor' | 'inCall' | 'reconnecting';
+export type CallScreenPhase = CallPhase;
 
 export interface CallScreenProps {
   phase: CallScreenPhase;
+  /** What failed, in the phase 'failed'. */
+  failure?: CallFailure;
+  /** The doctor's name, once known. */
+  doctorName?: string;
   microphoneOn: boolean;
   cameraOn: boolean;
   /** The doctor's video (or what stands in for it), drawn across the whole screen. */
@@ -28,14 +33,37 @@ export interface CallScreenProps {
   onToggleCamera(): void;
   onSwitchCamera(): void;
   onHangUp(): void;
+  /** After a failure: join again. */
+  onRetry(): void;
+  /** After a failure: end the call. */
+  onLeave(): void;
 }
 
 /** What is written over the doctor's area in each phase; nothing once the doctor is there. */
-const PHASE_TEXTS: Record<CallScreenPhase, [CallTextKey, CallTextKey] | undefined> = {
+const PHASE_TEXTS: Record<
+  Exclude<CallScreenPhase, 'failed'>,
+  [CallTextKey, CallTextKey] | undefined
+> = {
   connecting: ['connecting_title', 'connecting_note'],
   waitingForDoctor: ['waiting_title', 'waiting_note'],
   reconnecting: ['reconnecting_title', 'reconnecting_note'],
+  doctorLost: ['doctor_lost_title', 'doctor_lost_note'],
   inCall: undefined,
+};
+
+/** A button of the bubble; the main one is drawn filled. */
+interface Choice {
+  testID: string;
+  label: string;
+  onPress(): void;
+  main: boolean;
+}
+
+const FAILURE_TEXTS: Record<CallFailure, [CallTextKey, CallTextKey]> = {
+  refused: ['failed_refused_title', 'failed_refused_note'],
+  unreachable: ['failed_unreachable_title', 'failed_unreachable_note'],
+  publisher: ['failed_publisher_title', 'failed_publisher_note'],
+  subscriber: ['failed_subscriber_title', 'failed_subscriber_note'],
 };
 
 /** Drawn shapes, not glyphs: nothing to clip at large font sizes, nothing for a screen reader. */
@@ -52,7 +80,40 @@ const decoration = {
  */
 export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
   const texts = callTexts(useLocalizations().locale.languageCode);
-  const message = PHASE_TEXTS[props.phase];
+  const failed = props.phase === 'failed';
+  // "End call" asks first: one stray tap must not end a consultation. A failed call has
+  // nothing left to lose, and says so with its own two buttons.
+  const [confirming, setConfirming] = useState(false);
+  const asking = confirming && !failed;
+  const { onHangUp } = props;
+  const requestHangUp = useCallback(() => {
+    if (failed) onHangUp();
+    else setConfirming(true);
+  }, [failed, onHangUp]);
+  const message: readonly [CallTextKey, CallTextKey] | undefined = asking
+    ? ['confirm_hang_up_title', 'confirm_hang_up_note']
+    : failed
+      ? FAILURE_TEXTS[props.failure ?? 'unreachable']
+      : PHASE_TEXTS[props.phase as Exclude<CallScreenPhase, 'failed'>];
+  const choices: readonly Choice[] | undefined = asking
+    ? [
+        { testID: 'call-stay', label: texts.stay, onPress: () => setConfirming(false), main: true },
+        {
+          testID: 'call-confirm-hang-up',
+          label: texts.confirm_hang_up,
+          onPress: () => {
+            setConfirming(false);
+            onHangUp();
+          },
+          main: false,
+        },
+      ]
+    : failed
+      ? [
+          { testID: 'call-try-again', label: texts.try_again, onPress: props.onRetry, main: true },
+          { testID: 'call-leave', label: texts.leave, onPress: props.onLeave, main: false },
+        ]
+      : undefined;
   // The colour and the phase's texts first; the videos and the controls, in boxes of their own
   // size, in the frame after.
   const rest = useAfterFirstFrame();
@@ -69,6 +130,13 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
       </View>
       <SafeAreaView style={styles.layer} pointerEvents="box-none">
         <View style={styles.top} pointerEvents="box-none">
+          {props.doctorName !== undefined && props.phase !== 'failed' ? (
+            <View style={styles.nameTag} testID="call-doctor-name">
+              <Text style={styles.name}>{props.doctorName}</Text>
+            </View>
+          ) : (
+            <View />
+          )}
           <View
             style={styles.preview}
             testID="call-own-preview"
@@ -87,7 +155,7 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
           {message !== undefined && (
             <View
               style={styles.bubble}
-              testID={`call-phase-${props.phase}`}
+              testID={asking ? 'call-confirm' : `call-phase-${props.phase}`}
               accessibilityLiveRegion="polite"
               aria-live="polite"
             >
@@ -95,6 +163,23 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
                 {texts[message[0]]}
               </Text>
               <Text style={styles.note}>{texts[message[1]]}</Text>
+              {choices !== undefined && (
+                <View style={styles.choices}>
+                  {choices.map((choice) => (
+                    <Pressable
+                      key={choice.testID}
+                      testID={choice.testID}
+                      style={choice.main ? styles.tryAgain : styles.leave}
+                      onPress={choice.onPress}
+                      accessibilityRole="button"
+                    >
+                      <Text style={choice.main ? styles.tryAgainLabel : styles.leaveLabel}>
+                        {choice.label}
+                      </Text>
+                    </Pressable>
+                  ))}
+                </View>
+              )}
             </View>
           )}
         </ScrollView>
@@ -107,7 +192,7 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
               onToggleMicrophone={props.onToggleMicrophone}
               onToggleCamera={props.onToggleCamera}
               onSwitchCamera={props.onSwitchCamera}
-              onHangUp={props.onHangUp}
+              onHangUp={requestHangUp}
             />
           ) : (
             <>
@@ -329,7 +414,22 @@ const CONTROL = {
 const styles = {
   screen: { flex: 1, backgroundColor: '#0B0F14' },
   layer: { flex: 1 },
-  top: { alignItems: 'flex-end', paddingHorizontal: 16, paddingTop: 12 },
+  top: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
+  nameTag: {
+    flexShrink: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: 'rgba(0, 0, 0, 0.72)',
+  },
+  name: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
   preview: {
     width: 96,
     height: 128,
@@ -358,6 +458,35 @@ const styles = {
   },
   title: { color: '#FFFFFF', fontSize: 22, fontWeight: '700', textAlign: 'center' },
   note: { color: '#E6E9ED', fontSize: 16, textAlign: 'center', marginTop: 8 },
+  choices: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 12,
+    marginTop: 16,
+  },
+  // At least 48 high: a target an unsteady hand still meets.
+  tryAgain: {
+    minHeight: 48,
+    minWidth: 120,
+    paddingHorizontal: 20,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+  },
+  tryAgainLabel: { color: '#0B0F14', fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  leave: {
+    minHeight: 48,
+    minWidth: 120,
+    paddingHorizontal: 20,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+  },
+  leaveLabel: { color: '#FFFFFF', fontSize: 17, fontWeight: '600', textAlign: 'center' },
   controls: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -9,10 +9,17 @@ import {
   type VideoMethodName,
 } from '../../platform/channelContract';
 import type { VideoEvent } from './videoPlatform';
-import { FakeVideoPlatform } from './videoPlatform.testing';
+import { FakeClock, FakeVideoPlatform } from './videoPlatform.testing';
 import { _OndaraState } from '../../screens/ondara/controller';
 import { fakeServices, settle as settleAll } from '../../screens/ondara/testing';
 import { createCallHost } from './callHost';
+import {
+  CONNECT_LIMIT_MS,
+  DOCTOR_GRACE_MS,
+  DROP_WINDOW_MS,
+  WATCH_RETRY_FIRST_MS,
+  WATCH_RETRY_MAX_MS,
+} from './machine';
 
 const OPEN: VideoCallArgs<'openVideoChat'> = {
   videoToken: 'secret-token',
@@ -26,7 +33,12 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 function setup(keys: Record<string, string> = { tamsel: 'key-tamsel' }) {
   const platform = new FakeVideoPlatform();
-  const host = createCallHost(platform, (tenant) => (tenant === null ? undefined : keys[tenant]));
+  const clock = new FakeClock();
+  const host = createCallHost(
+    platform,
+    (tenant) => (tenant === null ? undefined : keys[tenant]),
+    clock,
+  );
   /** Every call in order, with its reply once there is one: a word, or "!" and the error code. */
   const log: { method: string; reply: string | undefined }[] = [];
   const call = (method: VideoMethodName, args: Record<string, string | null>) => {
@@ -51,7 +63,7 @@ function setup(keys: Record<string, string> = { tamsel: 'key-tamsel' }) {
     await settle();
     return log.map(({ method, reply }) => `${method}:${reply ?? 'pending'}`);
   };
-  return { platform, host, open, followUp, replies };
+  return { platform, clock, host, open, followUp, replies };
 }
 
 type Step =
@@ -60,6 +72,12 @@ type Step =
   | 'restartCall'
   | 'reloadConnection'
   | 'hangUp'
+  | 'retry'
+  | 'leave'
+  /** openVideoChat with other arguments. */
+  | { open: Partial<typeof OPEN> }
+  /** Time passes. */
+  | { wait: number }
   | VideoEvent['type']
   | VideoEvent;
 
@@ -68,6 +86,8 @@ const shorthand: Record<string, VideoEvent> = {
   doctorJoined: { type: 'doctorJoined' },
   reconnecting: { type: 'reconnecting' },
   reconnected: { type: 'reconnected' },
+  doctorInterrupted: { type: 'doctorInterrupted' },
+  doctorResumed: { type: 'doctorResumed' },
 };
 
 async function play(steps: Step[]) {
@@ -75,6 +95,10 @@ async function play(steps: Step[]) {
   for (const step of steps) {
     if (step === 'open') t.open();
     else if (step === 'hangUp') t.host.actions.hangUp();
+    else if (step === 'retry') t.host.actions.retry();
+    else if (step === 'leave') t.host.actions.leave();
+    else if (typeof step === 'object' && 'wait' in step) t.clock.advance(step.wait);
+    else if (typeof step === 'object' && 'open' in step) t.open(step.open);
     else if (step === 'interruptedCall' || step === 'restartCall' || step === 'reloadConnection') {
       t.followUp(step);
     } else {
@@ -91,6 +115,22 @@ async function play(steps: Step[]) {
 const networkDrop: VideoEvent = { type: 'disconnected', reason: 'networkDisconnected' };
 const doctorEnds: VideoEvent = { type: 'doctorLeft', reason: 'clientDisconnected' };
 const doctorDrops: VideoEvent = { type: 'doctorLeft', reason: 'networkDisconnected' };
+/** What the phones' SDK gives: no reason. */
+const doctorGone: VideoEvent = { type: 'doctorLeft', reason: 'unknown' };
+const grace = { wait: DOCTOR_GRACE_MS };
+const publisherFails: VideoEvent = {
+  type: 'error',
+  code: '1500',
+  message: 'Unable to publish',
+  source: 'publisher',
+};
+const subscriberFails: VideoEvent = {
+  type: 'error',
+  code: '1600',
+  message: 'Unable to subscribe',
+  source: 'subscriber',
+};
+const unreachable: VideoEvent = { type: 'error', code: 'ConnectionFailed', message: 'No route' };
 const forced: VideoEvent = { type: 'doctorLeft', reason: 'other' };
 const refused: VideoEvent = { type: 'error', code: '1004', message: 'Authentication error' };
 
@@ -112,15 +152,116 @@ describe('the call rules: event sequences → replies', () => {
       ['openVideoChat:finished'],
     ],
     [
-      'the doctor side drops',
-      ['open', 'connected', 'doctorJoined', doctorDrops],
+      'the doctor side drops (a reason given) and does not come back',
+      ['open', 'connected', 'doctorJoined', doctorDrops, grace],
       ['openVideoChat:interrupted'],
     ],
-    ['a refused token', ['open', refused], ['openVideoChat:!JOIN_FAILED']],
     [
-      'no network: disconnected before connected',
-      ['open', networkDrop],
-      ['openVideoChat:!JOIN_FAILED'],
+      'no reason: the stream goes while it flowed, a hang-up',
+      ['open', 'connected', 'doctorJoined', doctorGone],
+      ['openVideoChat:finished'],
+    ],
+    [
+      'no reason: the stream stopped, then went, and is back within the grace period',
+      [
+        'open',
+        'connected',
+        'doctorJoined',
+        'doctorInterrupted',
+        doctorGone,
+        { wait: DOCTOR_GRACE_MS - 1 },
+        'doctorJoined',
+        { wait: DOCTOR_GRACE_MS },
+      ],
+      ['openVideoChat:pending'],
+    ],
+    [
+      'the doctor back while our own connection reconnects, within the grace period',
+      [
+        'open',
+        'connected',
+        'doctorJoined',
+        'doctorInterrupted',
+        doctorGone,
+        'reconnecting',
+        'doctorJoined',
+        'reconnected',
+        grace,
+      ],
+      ['openVideoChat:pending'],
+    ],
+    [
+      'no reason: the stream stopped, then went, and the grace period passes',
+      ['open', 'connected', 'doctorJoined', 'doctorInterrupted', doctorGone, grace],
+      ['openVideoChat:interrupted'],
+    ],
+    [
+      'no reason: an interruption long before the stream went is no drop',
+      [
+        'open',
+        'connected',
+        'doctorJoined',
+        'doctorInterrupted',
+        { wait: DROP_WINDOW_MS + 1 },
+        doctorGone,
+      ],
+      ['openVideoChat:finished'],
+    ],
+    [
+      'no reason: an interruption that resumed is no drop',
+      ['open', 'connected', 'doctorJoined', 'doctorInterrupted', 'doctorResumed', doctorGone],
+      ['openVideoChat:finished'],
+    ],
+    [
+      'hang-up while the doctor is lost: the doctor calls back',
+      ['open', 'connected', 'doctorJoined', 'doctorInterrupted', doctorGone, 'hangUp'],
+      ['openVideoChat:interrupted'],
+    ],
+    [
+      'a refused token: the screen says so, the call waits',
+      ['open', refused],
+      ['openVideoChat:pending'],
+    ],
+    ['a refused token, then leave', ['open', refused, 'leave'], ['openVideoChat:restart']],
+    [
+      'a new openVideoChat while the call shows its failure: the failed call gives way',
+      ['open', refused, 'open', 'connected', 'doctorJoined', doctorEnds],
+      ['openVideoChat:waiting', 'openVideoChat:finished'],
+    ],
+    [
+      'a new openVideoChat without a session while the call shows its failure: refused',
+      ['open', refused, { open: { sessionID: null } }, 'retry', 'connected'],
+      ['openVideoChat:pending', 'openVideoChat:!NO_SESSION'],
+    ],
+    [
+      'a refused token, try again, and the call goes on',
+      ['open', refused, 'retry', 'connected', 'doctorJoined', doctorEnds],
+      ['openVideoChat:finished'],
+    ],
+    [
+      'no network: disconnected before connected, then leave',
+      ['open', networkDrop, 'leave'],
+      ['openVideoChat:restart'],
+    ],
+    [
+      'a connect that never completes, then leave',
+      ['open', { wait: CONNECT_LIMIT_MS }, 'leave'],
+      ['openVideoChat:restart'],
+    ],
+    [
+      'a connect just inside the limit goes on',
+      ['open', { wait: CONNECT_LIMIT_MS - 1 }, 'connected', { wait: CONNECT_LIMIT_MS }],
+      ['openVideoChat:pending'],
+    ],
+    [
+      'a publisher error while waiting, then leave',
+      ['open', 'connected', publisherFails, 'leave'],
+      ['openVideoChat:restart'],
+    ],
+    [
+      'a subscriber error in the call, then leave: the doctor calls back',
+      ['open', 'connected', 'doctorJoined', subscriberFails, 'leave'],
+      ['openVideoChat:interrupted'],
     ],
     [
       'the connection is lost in the call',
@@ -162,6 +303,7 @@ describe('the call rules: event sequences → replies', () => {
         'connected',
         'doctorJoined',
         doctorDrops,
+        grace,
         'interruptedCall',
         'doctorJoined',
         'restartCall',
@@ -169,8 +311,26 @@ describe('the call rules: event sequences → replies', () => {
       ['openVideoChat:interrupted', 'interruptedCall:restart', 'restartCall:pending'],
     ],
     [
-      'interrupted and the watch fails: restart',
-      ['open', 'connected', 'doctorJoined', doctorDrops, 'interruptedCall', refused],
+      'interrupted and the watch’s token is refused: restart',
+      ['open', 'connected', 'doctorJoined', doctorDrops, grace, 'interruptedCall', refused],
+      ['openVideoChat:interrupted', 'interruptedCall:restart'],
+    ],
+    [
+      'interrupted, the watch retries until the network is back, and the doctor calls back',
+      [
+        'open',
+        'connected',
+        'doctorJoined',
+        doctorDrops,
+        grace,
+        'interruptedCall',
+        unreachable,
+        { wait: WATCH_RETRY_FIRST_MS },
+        networkDrop,
+        { wait: WATCH_RETRY_FIRST_MS * 2 },
+        'connected',
+        'doctorJoined',
+      ],
       ['openVideoChat:interrupted', 'interruptedCall:restart'],
     ],
     [
@@ -180,6 +340,7 @@ describe('the call rules: event sequences → replies', () => {
         'connected',
         'doctorJoined',
         doctorDrops,
+        grace,
         'interruptedCall',
         'reloadConnection',
         'open',
@@ -230,31 +391,132 @@ describe('the call rules: event sequences → replies', () => {
     expect(t.platform.live.length).toBeLessThanOrEqual(1);
   });
 
-  it('a refused token is an error reply naming the platform code, never the token', async () => {
+  it.each<[string, VideoEvent, string]>([
+    ['a refused token (iOS numbers its codes)', refused, 'refused'],
+    [
+      'a refused token (Android names them)',
+      { ...refused, code: 'AuthorizationFailure' },
+      'refused',
+    ],
+    ['no network', unreachable, 'unreachable'],
+    ['the connection ends before it was up', networkDrop, 'unreachable'],
+    ['the camera cannot be sent', publisherFails, 'publisher'],
+    ['the doctor’s video cannot be received', subscriberFails, 'subscriber'],
+  ])(
+    '%s: the screen says what failed, nothing stays joined, and Try again joins anew',
+    async (_name, event, failure) => {
+      const t = setup();
+      t.open();
+      const first = t.platform.last();
+      if (event.type === 'error' && event.source !== undefined) first.emit({ type: 'connected' });
+      first.emit(event);
+      expect(t.host.view.getSnapshot()).toMatchObject({ visible: true, phase: 'failed', failure });
+      expect(first.left).toBe(true);
+      // What is shown carries no credential.
+      expect(JSON.stringify(t.host.view.getSnapshot())).not.toMatch(/secret-token|session-1/);
+      t.host.actions.retry();
+      expect(t.platform.joins).toHaveLength(2);
+      expect(t.platform.last().request).toEqual(first.request);
+      expect(t.host.view.getSnapshot()).toMatchObject({ phase: 'connecting', failure: undefined });
+      // A second retry while joining does nothing.
+      t.host.actions.retry();
+      expect(t.platform.joins).toHaveLength(2);
+      expect(await t.replies()).toEqual(['openVideoChat:pending']);
+    },
+  );
+
+  it('names the doctor from the stream, trimmed and kept short, and keeps the name through a drop', async () => {
     const t = setup();
-    const reply = t.host.invoke(
-      VideoMethod.openVideoChat,
-      videoCallArgs(VideoMethod.openVideoChat, OPEN),
-    );
-    t.platform.last().emit(refused);
-    const error = await reply.then(
-      () => undefined,
-      (e: unknown) => e,
-    );
-    expect(error).toBeInstanceOf(PlatformException);
-    expect((error as PlatformException).code).toBe(VideoErrorCode.JOIN_FAILED);
-    expect((error as PlatformException).message).toContain('1004');
-    expect((error as PlatformException).message).not.toContain('secret-token');
-    expect(t.platform.last().left).toBe(true);
+    t.open();
+    const connection = t.platform.last();
+    const name = () => t.host.view.getSnapshot().doctorName;
+    connection.emit({ type: 'connected' });
+    connection.emit({ type: 'doctorJoined', name: '  ' });
+    expect(name()).toBeUndefined();
+    connection.emit({ type: 'doctorJoined', name: ' Dra. Inês Conceição ' });
+    expect(name()).toBe('Dra. Inês Conceição');
+    connection.emit({ type: 'doctorInterrupted' });
+    connection.emit(doctorGone);
+    connection.emit({ type: 'doctorJoined' });
+    expect(name()).toBe('Dra. Inês Conceição');
+    connection.emit({ type: 'doctorJoined', name: 'x'.repeat(100) });
+    expect(name()).toBe(`${'x'.repeat(59)}…`);
   });
 
-  it('a failure inside join itself is answered once, and the connection is left', async () => {
+  it('the microphone and camera the patient turned off stay off on the new join', async () => {
+    const t = setup();
+    t.open();
+    t.platform.last().emit({ type: 'connected' });
+    t.host.actions.setMicrophone(false);
+    t.host.actions.setCamera(false);
+    t.platform.last().emit(publisherFails);
+    t.host.actions.retry();
+    expect(t.platform.last().controls).toEqual(['camera:false', 'microphone:false']);
+  });
+
+  it('the doctor’s loss without a reason shows "lost", and the doctor back shows the call again', async () => {
+    const t = setup();
+    t.open();
+    const connection = t.platform.last();
+    for (const event of [
+      { type: 'connected' },
+      { type: 'doctorJoined' },
+      { type: 'doctorInterrupted' },
+      doctorGone,
+    ] as VideoEvent[]) {
+      connection.emit(event);
+    }
+    expect(t.host.view.getSnapshot().phase).toBe('doctorLost');
+    t.clock.advance(DOCTOR_GRACE_MS / 2);
+    connection.emit({ type: 'doctorJoined' });
+    expect(t.host.view.getSnapshot().phase).toBe('inCall');
+    // The grace period's limit was dropped with it.
+    t.clock.advance(DOCTOR_GRACE_MS);
+    expect(await t.replies()).toEqual(['openVideoChat:pending']);
+    expect(connection.left).toBe(false);
+  });
+
+  it('a failure inside join itself shows the failure once, and the connection is left', async () => {
     const t = setup();
     t.platform.duringJoin = [refused];
     t.open();
-    expect(await t.replies()).toEqual(['openVideoChat:!JOIN_FAILED']);
+    expect(await t.replies()).toEqual(['openVideoChat:pending']);
     expect(t.platform.last().left).toBe(true);
-    expect(t.host.view.getSnapshot().visible).toBe(false);
+    expect(t.host.view.getSnapshot()).toMatchObject({ phase: 'failed', failure: 'refused' });
+  });
+});
+
+describe('the Interrupted screen’s watch', () => {
+  const interrupted: Step[] = ['open', 'connected', 'doctorJoined', doctorDrops, grace];
+
+  it('joins again after waits that double up to the longest, and stops when the patient acts', async () => {
+    const t = await play([...interrupted, 'interruptedCall']);
+    const joinedAt: number[] = [];
+    let joins = t.platform.joins.length;
+    for (let round = 0; round < 7; round++) {
+      t.platform.last().emit(unreachable);
+      const before = t.clock.now();
+      while (t.platform.joins.length === joins) t.clock.advance(1_000);
+      joins = t.platform.joins.length;
+      joinedAt.push(t.clock.now() - before);
+    }
+    expect(joinedAt).toEqual([2, 4, 8, 16, 30, 30, 30].map((s) => s * 1_000));
+    expect(WATCH_RETRY_FIRST_MS).toBe(2_000);
+    expect(WATCH_RETRY_MAX_MS).toBe(30_000);
+    // A join that hangs counts as failed too.
+    t.clock.advance(CONNECT_LIMIT_MS + WATCH_RETRY_MAX_MS);
+    expect(t.platform.joins.length).toBe(joins + 1);
+    t.platform.last().emit(unreachable);
+    t.followUp(VideoMethod.reloadConnection);
+    t.clock.advance(10 * WATCH_RETRY_MAX_MS);
+    expect(t.platform.joins.length).toBe(joins + 1);
+    expect(t.platform.live).toHaveLength(0);
+    expect(t.clock.pending).toBe(0);
+    expect(await t.replies()).toEqual([
+      'openVideoChat:interrupted',
+      'interruptedCall:waiting',
+      'reloadConnection:waiting',
+    ]);
   });
 });
 
@@ -274,7 +536,14 @@ describe('openVideoChat refused at once', () => {
   });
 
   it('joins with the tenant key, publishing, and the watch reuses the credentials without publishing', async () => {
-    const t = await play(['open', 'connected', 'doctorJoined', doctorDrops, 'interruptedCall']);
+    const t = await play([
+      'open',
+      'connected',
+      'doctorJoined',
+      doctorDrops,
+      grace,
+      'interruptedCall',
+    ]);
     expect(t.platform.joins.map((c) => c.request)).toEqual([
       { apiKey: 'key-tamsel', sessionId: 'session-1', token: 'secret-token', publish: true },
       { apiKey: 'key-tamsel', sessionId: 'session-1', token: 'secret-token', publish: false },
@@ -390,8 +659,9 @@ describe('with the waiting room controller: replies never loop', () => {
     controller.appointmentId = 'A-1';
     void controller.openVideoCallScreen();
     await settleAll();
-    const emit = async (event: VideoEvent) => {
-      for (const connection of t.platform.live) connection.emit(event);
+    const emit = async (event: VideoEvent | { wait: number }) => {
+      if ('wait' in event) t.clock.advance(event.wait);
+      else for (const connection of t.platform.live) connection.emit(event);
       await settleAll();
     };
     return { t, methods, reviews, controller, emit };
@@ -402,6 +672,8 @@ describe('with the waiting room controller: replies never loop', () => {
     await v.emit({ type: 'connected' });
     await v.emit({ type: 'doctorJoined' });
     await v.emit(doctorDrops);
+    expect(v.methods).toEqual(['openVideoChat']);
+    await v.emit(grace);
     expect(v.methods).toEqual(['openVideoChat', 'interruptedCall']);
     await v.emit({ type: 'doctorJoined' });
     expect(v.methods).toEqual(['openVideoChat', 'interruptedCall', 'restartCall']);
@@ -422,11 +694,11 @@ describe('with the waiting room controller: replies never loop', () => {
     expect(v.t.platform.live).toHaveLength(0);
   });
 
-  it.each<[string, VideoEvent[]]>([
+  it.each<[string, (VideoEvent | { wait: number })[]]>([
     ['the connection is lost before the doctor came', [{ type: 'connected' }, networkDrop]],
     [
-      'the watch fails after an interruption',
-      [{ type: 'connected' }, { type: 'doctorJoined' }, doctorDrops, refused],
+      'the watch’s token is refused after an interruption',
+      [{ type: 'connected' }, { type: 'doctorJoined' }, doctorDrops, grace, refused],
     ],
   ])('%s: one restartCall, left pending', async (_name, events) => {
     const v = await visit();

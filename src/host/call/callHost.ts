@@ -15,10 +15,17 @@ import {
   type VideoCallState,
   VideoMethod,
 } from '../../platform/channelContract';
-import { type CallActions, CallMachine, type CallViewStore } from './machine';
+import { type CallActions, type CallClock, CallMachine, type CallViewStore } from './machine';
 import type { VideoPlatform } from './videoPlatform';
 
-export type { CallActions, CallPhase, CallView, CallViewStore } from './machine';
+export type {
+  CallActions,
+  CallClock,
+  CallFailure,
+  CallPhase,
+  CallView,
+  CallViewStore,
+} from './machine';
 
 /** The platform key of a tenant's build; undefined when the build has none. */
 export type VideoApiKeyOf = (tenant: string | null) => string | undefined;
@@ -32,8 +39,12 @@ export interface CallHost extends ChannelHandler {
   setAppActive(active: boolean): void;
 }
 
-export function createCallHost(platform: VideoPlatform, videoApiKeyOf: VideoApiKeyOf): CallHost {
-  const machine = new CallMachine(platform);
+export function createCallHost(
+  platform: VideoPlatform,
+  videoApiKeyOf: VideoApiKeyOf,
+  clock?: CallClock,
+): CallHost {
+  const machine = new CallMachine(platform, clock);
   const followUp = (args: ChannelArgs | null) => ({
     appointmentId: argOf(args, VideoMethod.restartCall, 'appointmentId'),
     tenant: argOf(args, VideoMethod.restartCall, 'tenant'),

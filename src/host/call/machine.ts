@@ -9,14 +9,43 @@
  */
 import { PlatformException } from '../../platform/channel.types';
 import { VideoCallState, VideoErrorCode } from '../../platform/channelContract';
-import type { JoinRequest, VideoConnection, VideoEvent, VideoPlatform } from './videoPlatform';
+import type {
+  JoinRequest,
+  StreamGoneReason,
+  VideoConnection,
+  VideoEvent,
+  VideoPlatform,
+} from './videoPlatform';
 
-export type CallPhase = 'connecting' | 'waitingForDoctor' | 'inCall' | 'reconnecting';
+export type CallPhase =
+  | 'connecting'
+  | 'waitingForDoctor'
+  | 'inCall'
+  | 'reconnecting'
+  /** The doctor's stream went after it had stopped arriving: waiting for it to come back. */
+  | 'doctorLost'
+  /** The join or the media failed; the patient may try again or leave. */
+  | 'failed';
+
+/** What failed, in the words the call screen uses for it. */
+export type CallFailure =
+  /** The platform refused the credentials (expired or not valid). */
+  | 'refused'
+  /** No connection: a network error, or no answer within the connect limit. */
+  | 'unreachable'
+  /** The patient's camera or microphone could not be sent. */
+  | 'publisher'
+  /** The doctor's video could not be received. */
+  | 'subscriber';
 
 /** What the call screen draws. */
 export interface CallView {
   visible: boolean;
   phase: CallPhase;
+  /** Set in the phase 'failed' only. */
+  failure: CallFailure | undefined;
+  /** The doctor's name, once the doctor's stream has brought one. */
+  doctorName: string | undefined;
   microphoneOn: boolean;
   cameraOn: boolean;
 }
@@ -29,6 +58,10 @@ export interface CallViewStore {
 /** What the patient can do on the call screen; ignored when no call runs. */
 export interface CallActions {
   hangUp(): void;
+  /** After a failure: join the same session again. */
+  retry(): void;
+  /** After a failure: end the call (the same as hanging up). */
+  leave(): void;
   setMicrophone(on: boolean): void;
   setCamera(on: boolean): void;
   switchCamera(): void;
@@ -54,9 +87,57 @@ export interface FollowUpRequest {
   tenant: string | null;
 }
 
+/** The clock the rules' limits run on; tests hand in a fake one. */
+export interface CallClock {
+  now(): number;
+  /** Runs `task` after `ms`; returns what cancels it. */
+  after(ms: number, task: () => void): () => void;
+}
+
+const realClock: CallClock = {
+  now: () => Date.now(),
+  after: (ms, task) => {
+    const timer = setTimeout(task, ms);
+    return () => clearTimeout(timer);
+  },
+};
+
+/** How long a join may take to connect before the screen says it could not. */
+export const CONNECT_LIMIT_MS = 30_000;
+/** How long the doctor's lost stream is waited for before the call counts as interrupted. */
+export const DOCTOR_GRACE_MS = 20_000;
+/** How recent an interruption of the doctor's stream must be for its loss to count as a drop. */
+export const DROP_WINDOW_MS = 60_000;
+/** The Interrupted screen's watch: first wait before joining again, and the longest. */
+export const WATCH_RETRY_FIRST_MS = 2_000;
+export const WATCH_RETRY_MAX_MS = 30_000;
+
+/** Platform codes of a refused join (Android names its codes, iOS numbers them). */
+const REFUSED_CODES = new Set([
+  '1004',
+  'AuthorizationFailure',
+  '1005',
+  'InvalidSessionId',
+  '1011',
+  'NullOrInvalidParameter',
+]);
+
+/** A name fit to show: trimmed, not empty, and short enough for one line or two. */
+function shownName(name: string | undefined): string | undefined {
+  const trimmed = name?.trim();
+  if (trimmed === undefined || trimmed === '') return undefined;
+  return trimmed.length > 60 ? `${trimmed.slice(0, 59)}…` : trimmed;
+}
+
+export function isRefusal(code: string): boolean {
+  return REFUSED_CODES.has(code);
+}
+
 const HIDDEN: CallView = {
   visible: false,
   phase: 'connecting',
+  failure: undefined,
+  doctorName: undefined,
   microphoneOn: true,
   cameraOn: true,
 };
@@ -70,10 +151,22 @@ interface Credentials {
 
 interface ActiveCall {
   connection: VideoConnection;
+  request: JoinRequest;
   reply: Reply;
+  /** Which join of this call the events come from; a retry starts another. */
+  attempt: number;
   connected: boolean;
+  /** The doctor's stream is in this join now. */
   doctorJoined: boolean;
+  /** The doctor was in the call at some point (through retries too). */
+  doctorSeen: boolean;
+  /** When the doctor's stream last stopped arriving, unless it resumed since. */
+  doctorInterruptedAt: number | undefined;
+  doctorName: string | undefined;
   phase: CallPhase;
+  failure: CallFailure | undefined;
+  /** Cancels the running limit (connect or grace). */
+  cancelTimer: (() => void) | undefined;
   /** The phase to go back to when reconnected. */
   beforeReconnecting: CallPhase;
   microphoneOn: boolean;
@@ -81,8 +174,13 @@ interface ActiveCall {
 }
 
 interface Watch {
-  connection: VideoConnection;
+  connection: VideoConnection | undefined;
+  request: JoinRequest;
   reply: Reply;
+  /** The wait before the next join, grown after each failed one. */
+  nextRetryMs: number;
+  /** Cancels the wait before the next join, or the running join's connect limit. */
+  cancelTimer: (() => void) | undefined;
 }
 
 function credentialKey(request: FollowUpRequest): string {
@@ -118,7 +216,10 @@ export class CallMachine implements CallViewStore, CallActions {
   private view: CallView = HIDDEN;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly platform: VideoPlatform) {}
+  constructor(
+    private readonly platform: VideoPlatform,
+    private readonly clock: CallClock = realClock,
+  ) {}
 
   // ---- the view store ----
 
@@ -137,12 +238,16 @@ export class CallMachine implements CallViewStore, CallActions {
         : {
             visible: true,
             phase: call.phase,
+            failure: call.phase === 'failed' ? call.failure : undefined,
+            doctorName: call.doctorName,
             microphoneOn: call.microphoneOn,
             cameraOn: call.cameraOn,
           };
     const same =
       next.visible === this.view.visible &&
       next.phase === this.view.phase &&
+      next.failure === this.view.failure &&
+      next.doctorName === this.view.doctorName &&
       next.microphoneOn === this.view.microphoneOn &&
       next.cameraOn === this.view.cameraOn;
     if (same) return;
@@ -154,7 +259,7 @@ export class CallMachine implements CallViewStore, CallActions {
 
   openVideoChat(request: OpenRequest, reply: Reply): void {
     const answer = once(reply);
-    if (this.active !== undefined) {
+    if (this.active !== undefined && this.active.phase !== 'failed') {
       answer.reject(
         new PlatformException(VideoErrorCode.CALL_IN_PROGRESS, 'A video call is already running'),
       );
@@ -176,27 +281,30 @@ export class CallMachine implements CallViewStore, CallActions {
       );
       return;
     }
+    // A failed call the patient has not left yet gives way to a new one (a new link's
+    // credentials, say): it is answered "waiting", and the new call's reply decides.
+    if (this.active !== undefined) this.endCall(VideoCallState.waiting);
     this.settleFollowUps();
     this.credentials = { key: credentialKey(request), apiKey, sessionId, token };
     const call: ActiveCall = {
       connection: undefined as unknown as VideoConnection,
+      request: { apiKey, sessionId, token, publish: true },
       reply: answer,
+      attempt: 0,
       connected: false,
       doctorJoined: false,
+      doctorSeen: false,
+      doctorInterruptedAt: undefined,
+      doctorName: undefined,
       phase: 'connecting',
+      failure: undefined,
+      cancelTimer: undefined,
       beforeReconnecting: 'connecting',
       microphoneOn: true,
       cameraOn: true,
     };
     this.active = call;
-    this.join(
-      { apiKey, sessionId, token, publish: true },
-      (connection) => {
-        call.connection = connection;
-        if (this.background) connection.setCamera(false);
-      },
-      (event) => this.onCallEvent(call, event),
-    );
+    this.joinCall(call);
     this.publishView();
   }
 
@@ -215,18 +323,20 @@ export class CallMachine implements CallViewStore, CallActions {
       return;
     }
     this.endWatch(VideoCallState.waiting);
-    const watch: Watch = { connection: undefined as unknown as VideoConnection, reply: answer };
-    this.watch = watch;
-    this.join(
-      {
+    const watch: Watch = {
+      connection: undefined,
+      request: {
         apiKey: credentials.apiKey,
         sessionId: credentials.sessionId,
         token: credentials.token,
         publish: false,
       },
-      (connection) => (watch.connection = connection),
-      (event) => this.onWatchEvent(watch, event),
-    );
+      reply: answer,
+      nextRetryMs: WATCH_RETRY_FIRST_MS,
+      cancelTimer: undefined,
+    };
+    this.watch = watch;
+    this.joinWatch(watch);
   }
 
   restartCall(_request: FollowUpRequest, reply: Reply): void {
@@ -273,19 +383,70 @@ export class CallMachine implements CallViewStore, CallActions {
 
   // ---- the patient's call ----
 
+  /** A join of the call's credentials, with its connect limit; the first or a retry. */
+  private joinCall(call: ActiveCall): void {
+    const attempt = ++call.attempt;
+    call.connected = false;
+    call.doctorJoined = false;
+    call.doctorInterruptedAt = undefined;
+    call.phase = 'connecting';
+    call.beforeReconnecting = 'connecting';
+    call.failure = undefined;
+    this.startTimer(call, CONNECT_LIMIT_MS, () => {
+      if (!call.connected) this.fail(call, 'unreachable');
+    });
+    this.join(
+      call.request,
+      (connection) => {
+        call.connection = connection;
+        if (this.background) connection.setCamera(false);
+        else if (!call.cameraOn) connection.setCamera(false);
+        if (!call.microphoneOn) connection.setMicrophone(false);
+      },
+      (event) => {
+        if (call.attempt === attempt) this.onCallEvent(call, event);
+      },
+    );
+  }
+
+  private startTimer(call: ActiveCall, ms: number, task: () => void): void {
+    call.cancelTimer?.();
+    call.cancelTimer = this.clock.after(ms, () => {
+      call.cancelTimer = undefined;
+      if (this.active === call) task();
+    });
+  }
+
+  private stopTimer(call: ActiveCall): void {
+    call.cancelTimer?.();
+    call.cancelTimer = undefined;
+  }
+
   private onCallEvent(call: ActiveCall, event: VideoEvent): void {
-    if (this.active !== call) return;
+    if (this.active !== call || call.phase === 'failed') return;
     switch (event.type) {
       case 'connected':
         call.connected = true;
+        this.stopTimer(call);
         if (call.phase === 'connecting') call.phase = 'waitingForDoctor';
         break;
       case 'doctorJoined':
+        // Ends the connect limit, or the grace period of a doctor who was lost.
+        this.stopTimer(call);
         call.connected = true;
         call.doctorJoined = true;
+        call.doctorSeen = true;
+        call.doctorInterruptedAt = undefined;
+        call.doctorName = shownName(event.name) ?? call.doctorName;
         if (call.phase === 'reconnecting') call.beforeReconnecting = 'inCall';
         else call.phase = 'inCall';
         break;
+      case 'doctorInterrupted':
+        if (call.doctorJoined) call.doctorInterruptedAt = this.clock.now();
+        return;
+      case 'doctorResumed':
+        call.doctorInterruptedAt = undefined;
+        return;
       case 'reconnecting':
         if (call.phase !== 'reconnecting') {
           call.beforeReconnecting = call.phase;
@@ -296,33 +457,77 @@ export class CallMachine implements CallViewStore, CallActions {
         if (call.phase === 'reconnecting') call.phase = call.beforeReconnecting;
         break;
       case 'doctorLeft':
-        if (event.reason === 'networkDisconnected') this.endCall(VideoCallState.interrupted);
-        else if (event.reason === 'clientDisconnected' && !call.doctorJoined) {
-          this.endCall(VideoCallState.restart);
-        } else this.endCall(VideoCallState.finished);
+        this.onDoctorLeft(call, event.reason);
         return;
       case 'disconnected':
         if (!call.connected) {
-          this.failJoin(`disconnected (${event.reason})`);
+          this.fail(call, 'unreachable');
           return;
         }
-        this.endCall(call.doctorJoined ? VideoCallState.interrupted : VideoCallState.restart);
+        this.endCall(call.doctorSeen ? VideoCallState.interrupted : VideoCallState.restart);
         return;
-      case 'error':
+      case 'error': {
+        const source = event.source ?? 'session';
+        if (source !== 'session') {
+          this.fail(call, source);
+          return;
+        }
         if (!call.connected) {
-          this.failJoin(event.code);
+          this.fail(call, isRefusal(event.code) ? 'refused' : 'unreachable');
           return;
         }
-        this.endCall(call.doctorJoined ? VideoCallState.interrupted : VideoCallState.restart);
+        this.endCall(call.doctorSeen ? VideoCallState.interrupted : VideoCallState.restart);
         return;
+      }
     }
+    this.publishView();
+  }
+
+  /**
+   * A stream that goes with a reason is judged by it. Without one (phones), a stream that had
+   * stopped arriving shortly before is a drop; one that goes while it flowed is a hang-up. A
+   * drop waits the grace period for the doctor to come back before the call counts as
+   * interrupted.
+   */
+  private onDoctorLeft(call: ActiveCall, reason: StreamGoneReason): void {
+    const interruptedAt = call.doctorInterruptedAt;
+    call.doctorJoined = false;
+    call.doctorInterruptedAt = undefined;
+    const dropped =
+      reason === 'networkDisconnected' ||
+      (reason === 'unknown' &&
+        interruptedAt !== undefined &&
+        this.clock.now() - interruptedAt <= DROP_WINDOW_MS);
+    if (dropped) {
+      if (call.phase === 'reconnecting') call.beforeReconnecting = 'doctorLost';
+      else call.phase = 'doctorLost';
+      this.startTimer(call, DOCTOR_GRACE_MS, () => this.endCall(VideoCallState.interrupted));
+      this.publishView();
+      return;
+    }
+    this.endCall(call.doctorSeen ? VideoCallState.finished : VideoCallState.restart);
+  }
+
+  /** The call stays on screen with what failed; nothing is joined until the patient acts. */
+  private fail(call: ActiveCall, failure: CallFailure): void {
+    this.stopTimer(call);
+    call.attempt += 1;
+    call.connection.leave();
+    call.connected = false;
+    call.doctorJoined = false;
+    call.phase = 'failed';
+    call.failure = failure;
     this.publishView();
   }
 
   private takeActive(): ActiveCall | undefined {
     const call = this.active;
     this.active = undefined;
-    call?.connection.leave();
+    if (call !== undefined) {
+      this.stopTimer(call);
+      // A failed call has left already.
+      if (call.phase !== 'failed') call.connection.leave();
+    }
     this.publishView();
     return call;
   }
@@ -331,34 +536,67 @@ export class CallMachine implements CallViewStore, CallActions {
     this.takeActive()?.reply.resolve(outcome);
   }
 
-  /** The platform's code goes into the message; the credentials never do. */
-  private failJoin(code: string): void {
-    this.takeActive()?.reply.reject(
-      new PlatformException(VideoErrorCode.JOIN_FAILED, `The video call could not start: ${code}`),
+  // ---- the watch for the doctor after an interruption ----
+
+  private joinWatch(watch: Watch): void {
+    // A join that hangs without a word counts as failed too.
+    watch.cancelTimer = this.clock.after(CONNECT_LIMIT_MS, () => {
+      watch.cancelTimer = undefined;
+      if (this.watch === watch) this.retryWatch(watch);
+    });
+    this.join(
+      watch.request,
+      (connection) => (watch.connection = connection),
+      (event) => this.onWatchEvent(watch, event),
     );
   }
-
-  // ---- the watch for the doctor after an interruption ----
 
   private onWatchEvent(watch: Watch, event: VideoEvent): void {
     if (this.watch !== watch) return;
     switch (event.type) {
+      case 'connected':
+        // A join that got through: the next failure starts the waits again from the shortest.
+        watch.cancelTimer?.();
+        watch.cancelTimer = undefined;
+        watch.nextRetryMs = WATCH_RETRY_FIRST_MS;
+        return;
       case 'doctorJoined':
-      case 'disconnected':
-      case 'error':
-        // The doctor is back (or the watch failed): the Restart screen lets the patient rejoin.
+        // The doctor is back: the Restart screen lets the patient rejoin.
         this.endWatch(VideoCallState.restart);
+        return;
+      case 'disconnected':
+        this.retryWatch(watch);
+        return;
+      case 'error':
+        if ((event.source ?? 'session') !== 'session') return;
+        // Credentials that are refused stay refused; the Restart screen lets the patient try.
+        if (isRefusal(event.code)) this.endWatch(VideoCallState.restart);
+        else this.retryWatch(watch);
         return;
       default:
         return;
     }
   }
 
+  /** No network yet (or lost again): join again after a wait that doubles up to its longest. */
+  private retryWatch(watch: Watch): void {
+    watch.cancelTimer?.();
+    watch.connection?.leave();
+    watch.connection = undefined;
+    const wait = watch.nextRetryMs;
+    watch.nextRetryMs = Math.min(wait * 2, WATCH_RETRY_MAX_MS);
+    watch.cancelTimer = this.clock.after(wait, () => {
+      watch.cancelTimer = undefined;
+      if (this.watch === watch) this.joinWatch(watch);
+    });
+  }
+
   private endWatch(outcome: VideoCallState): void {
     const watch = this.watch;
     if (watch === undefined) return;
     this.watch = undefined;
-    watch.connection.leave();
+    watch.cancelTimer?.();
+    watch.connection?.leave();
     watch.reply.resolve(outcome);
   }
 
@@ -367,14 +605,26 @@ export class CallMachine implements CallViewStore, CallActions {
   hangUp = (): void => {
     const call = this.active;
     if (call === undefined) return;
-    this.endCall(call.doctorJoined ? VideoCallState.finished : VideoCallState.restart);
+    if (call.doctorJoined) this.endCall(VideoCallState.finished);
+    // The doctor dropped or the call failed after the doctor was there: the doctor calls back.
+    else if (call.doctorSeen) this.endCall(VideoCallState.interrupted);
+    else this.endCall(VideoCallState.restart);
   };
+
+  retry = (): void => {
+    const call = this.active;
+    if (call === undefined || call.phase !== 'failed') return;
+    this.joinCall(call);
+    this.publishView();
+  };
+
+  leave = (): void => this.hangUp();
 
   setMicrophone = (on: boolean): void => {
     const call = this.active;
     if (call === undefined || call.microphoneOn === on) return;
     call.microphoneOn = on;
-    call.connection.setMicrophone(on);
+    if (call.phase !== 'failed') call.connection.setMicrophone(on);
     this.publishView();
   };
 
@@ -383,12 +633,13 @@ export class CallMachine implements CallViewStore, CallActions {
     if (call === undefined || call.cameraOn === on) return;
     call.cameraOn = on;
     // In the background the camera stays paused; the choice applies on return.
-    if (!this.background) call.connection.setCamera(on);
+    if (!this.background && call.phase !== 'failed') call.connection.setCamera(on);
     this.publishView();
   };
 
   switchCamera = (): void => {
-    this.active?.connection.switchCamera();
+    const call = this.active;
+    if (call !== undefined && call.phase !== 'failed') call.connection.switchCamera();
   };
 
   // ---- the app's state ----
@@ -398,7 +649,7 @@ export class CallMachine implements CallViewStore, CallActions {
     if (this.background === !active) return;
     this.background = !active;
     const call = this.active;
-    if (call === undefined || !call.cameraOn) return;
+    if (call === undefined || !call.cameraOn || call.phase === 'failed') return;
     call.connection.setCamera(active);
   }
 }

@@ -3,32 +3,49 @@
  * components (a session with a publisher and a subscriber inside it), so `join` only records
  * what to join; the `Stage`, mounted for the whole run, mounts the SDK's session for it and
  * unmounts it on `leave`, which disconnects. The SDK's events go to the join's listener.
+ *
+ * What the SDK's native side does, and how this file lives with it:
+ * - It keeps one native session per session id, and its session component connects while it is
+ *   first drawn and disconnects by id when it unmounts. A join of an id whose earlier native
+ *   session is still ending is therefore held back until that session has sent its
+ *   "disconnected" (or `CLOSE_LIMIT_MS` has passed), so no disconnect of the old one reaches the
+ *   new one.
+ * - Its session errors and "disconnected" carry no session id the session component accepts, so
+ *   they are read from the native module here, for the one session mounted.
+ * - A stream that goes carries no reason: it is reported as 'unknown'.
  */
 import {
   OTPublisher,
   OTSession,
   type OTSessionEventHandlers,
+  type OTSessionProps,
   OTSubscriber,
 } from 'opentok-react-native';
-import { type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { Component, type ReactNode, useMemo, useState, useSyncExternalStore } from 'react';
 import { type StyleProp, StyleSheet, TurboModuleRegistry, type ViewStyle } from 'react-native';
 
+import { SESSION_OPTIONS } from './opentokSessionOptions';
 import type {
   JoinRequest,
-  StreamGoneReason,
   VideoConnection,
   VideoEvent,
   VideoListener,
   VideoPlatform,
 } from './videoPlatform';
 
-/** The SDK's own native module; only its session-disconnected event is read here. */
+/** The SDK's own native module; its session errors and ends are read from it directly. */
 const SDK_MODULE = 'OpentokReactNative';
 
-interface DisconnectEvents {
-  onSessionDisconnected?: (handler: (event: { sessionId?: string }) => void) => {
-    remove(): void;
-  };
+/** How long a new join of an id waits at most for the earlier native session of it to end. */
+export const CLOSE_LIMIT_MS = 4_000;
+
+type Subscription = { remove(): void };
+interface ModuleEvents {
+  disconnect?: (sessionId: string) => Promise<void>;
+  onSessionDisconnected?: (handler: (event: { sessionId?: unknown }) => void) => Subscription;
+  onSessionError?: (
+    handler: (event: { code?: unknown; message?: unknown }) => void,
+  ) => Subscription;
 }
 
 /** Where the call screen places the two videos. */
@@ -56,21 +73,42 @@ interface Joined {
   cameraPosition: 'front' | 'back';
 }
 
-const EMPTY: StageSlots = { doctorVideo: null, ownPreview: null };
-
-function streamGoneReason(event: unknown): StreamGoneReason {
-  const reason = (event as { reason?: unknown } | null)?.reason;
-  if (reason === 'networkDisconnected') return 'networkDisconnected';
-  if (reason === undefined || reason === 'clientDisconnected') return 'clientDisconnected';
-  return 'other';
+/** The native session of the join mounted now. */
+interface Mounted {
+  joinId: number;
+  sessionId: string;
+  /** It sent its "disconnected": the native map no longer holds it. */
+  ended: boolean;
 }
 
-function errorEvent(event: unknown, fallbackCode: string): VideoEvent {
+const EMPTY: StageSlots = { doctorVideo: null, ownPreview: null };
+
+type SessionProps = OTSessionProps & { native: Mounted };
+const SdkSession = OTSession as unknown as new (props: SessionProps) => Component<SessionProps> & {
+  disconnectSession(sessionId: string): void;
+};
+
+/**
+ * The SDK's session component, but its disconnect on unmount is skipped once the native session
+ * has ended by itself, and a refusal of it is caught: iOS rejects a disconnect of an id it no
+ * longer holds, and the SDK leaves that rejection unhandled.
+ */
+class OwnedSession extends SdkSession {
+  override disconnectSession(sessionId: string): void {
+    if (this.props.native.ended) return;
+    const sdk = TurboModuleRegistry.get(SDK_MODULE) as ModuleEvents | null;
+    sdk?.disconnect?.(sessionId).catch(() => {});
+  }
+}
+
+function errorEvent(event: unknown, source: 'session' | 'publisher' | 'subscriber'): VideoEvent {
   const { code, message } = (event ?? {}) as { code?: unknown; message?: unknown };
   return {
     type: 'error',
-    code: code === undefined || code === null ? fallbackCode : String(code),
+    // iOS numbers its codes, Android names them.
+    code: code === undefined || code === null ? 'unknown' : String(code),
     message: typeof message === 'string' ? message : '',
+    source,
   };
 }
 
@@ -80,24 +118,96 @@ function connectionIdOf(event: unknown): string | undefined {
   return typeof id === 'string' ? id : undefined;
 }
 
-export function createOpenTokPlatform(): OpenTokPlatform {
+/** Runs `task` after `ms`; returns what cancels it. */
+type After = (ms: number, task: () => void) => () => void;
+
+const realAfter: After = (ms, task) => {
+  const timer = setTimeout(task, ms);
+  return () => clearTimeout(timer);
+};
+
+export function createOpenTokPlatform(options: { after?: After } = {}): OpenTokPlatform {
+  const after = options.after ?? realAfter;
   let current: Joined | undefined;
+  let mounted: Mounted | undefined;
+  /** Session ids whose native session is still ending, with what stops the wait for it. */
+  const closing = new Map<string, () => void>();
   let nextId = 1;
+  let snapshot: { joined: Joined | undefined } = { joined: undefined };
   const listeners = new Set<() => void>();
+  let moduleEvents: Subscription[] | undefined;
+
+  /** What the Stage draws: the current join, once its id is free natively. */
   const notify = () => {
+    const drawable =
+      current !== undefined && !closing.has(current.request.sessionId) ? current : undefined;
+    if (snapshot.joined !== drawable) snapshot = { joined: drawable };
     for (const listener of [...listeners]) listener();
   };
   const subscribe = (listener: () => void) => {
     listeners.add(listener);
+    listenToModule();
     return () => listeners.delete(listener);
   };
+  const getSnapshot = () => snapshot;
+
+  const sendToMounted = (event: VideoEvent) => {
+    if (current !== undefined && mounted?.joinId === current.id) current.listener(event);
+  };
+
+  /** The module's own events: one native session at a time is ours, the mounted one. */
+  function listenToModule() {
+    if (moduleEvents !== undefined) return;
+    const sdk = TurboModuleRegistry.get(SDK_MODULE) as ModuleEvents | null;
+    if (sdk === null) return;
+    moduleEvents = [
+      sdk.onSessionDisconnected?.((gone) => {
+        const sessionId = gone?.sessionId;
+        if (typeof sessionId !== 'string') return;
+        const stopWaiting = closing.get(sessionId);
+        if (stopWaiting !== undefined) {
+          // The earlier session of this id has ended: the one waiting may connect.
+          stopWaiting();
+          closing.delete(sessionId);
+          notify();
+          return;
+        }
+        if (mounted?.sessionId !== sessionId || mounted.ended) return;
+        mounted.ended = true;
+        // Our own leave unmounts first, so what arrives here is a connection lost.
+        sendToMounted({ type: 'disconnected', reason: 'networkDisconnected' });
+      }),
+      sdk.onSessionError?.((error) => {
+        if (mounted === undefined || mounted.ended) return;
+        sendToMounted(errorEvent(error, 'session'));
+      }),
+    ].filter((subscription) => subscription !== undefined);
+  }
+
+  /** The join's native session is to end: a join of the same id waits until it has. */
+  function release(joined: Joined) {
+    const native = mounted;
+    if (native?.joinId !== joined.id) return;
+    mounted = undefined;
+    if (native.ended || closing.has(native.sessionId)) return;
+    const stop = after(CLOSE_LIMIT_MS, () => {
+      if (closing.get(native.sessionId) !== stop) return;
+      closing.delete(native.sessionId);
+      notify();
+    });
+    closing.set(native.sessionId, stop);
+  }
+
   const update = (joined: Joined, change: Partial<Joined>) => {
     if (current !== joined) return;
     current = { ...joined, ...change };
+    if (snapshot.joined === joined) snapshot = { joined: current };
     notify();
   };
 
   function join(request: JoinRequest, listener: VideoListener): VideoConnection {
+    listenToModule();
+    if (current !== undefined) release(current);
     const joined: Joined = {
       id: nextId++,
       request,
@@ -111,7 +221,8 @@ export function createOpenTokPlatform(): OpenTokPlatform {
     const live = () => current?.id === joined.id;
     return {
       leave() {
-        if (!live()) return;
+        if (!live() || current === undefined) return;
+        release(current);
         current = undefined;
         notify();
       },
@@ -130,58 +241,70 @@ export function createOpenTokPlatform(): OpenTokPlatform {
 
   /** The SDK's session for one join; its events reach the listener only while it is joined. */
   function Session({ joined, style, children }: { joined: Joined } & StageProps) {
-    const { request } = joined;
-    const { id, listener } = joined;
+    const { request, id, listener } = joined;
+    // The SDK's session component creates the native session as it is first drawn.
+    const [native] = useState<Mounted>(() => ({
+      joinId: id,
+      sessionId: request.sessionId,
+      ended: false,
+    }));
+    if (mounted?.joinId !== id && current?.id === id) mounted = native;
     const send = useMemo(
       () => (event: VideoEvent) => {
         if (current?.id === id) listener(event);
       },
       [id, listener],
     );
-    // Whether this session has connected: a disconnect before that belongs to an earlier
-    // session of the same id (a watch joins the session the call has just left).
-    const session = useMemo(() => ({ connected: false, id }), [id]);
-    useEffect(() => {
-      // The SDK's session component does not pass this event on; its native module does. Our
-      // own leave unmounts first, so what arrives here is a connection lost.
-      const sdk = TurboModuleRegistry.get(SDK_MODULE) as DisconnectEvents | null;
-      const subscription = sdk?.onSessionDisconnected?.((gone) => {
-        if (gone.sessionId !== undefined && gone.sessionId !== request.sessionId) return;
-        if (!session.connected) return;
-        send({ type: 'disconnected', reason: 'networkDisconnected' });
-      });
-      return () => subscription?.remove();
-    }, [send, session, request.sessionId]);
     const handlers = useMemo(() => {
       let ownConnection: string | undefined;
       const doctorStreams = new Set<string>();
       const eventHandlers: OTSessionEventHandlers = {
         sessionConnected: (event) => {
           ownConnection = connectionIdOf(event);
-          session.connected = true;
           send({ type: 'connected' });
         },
         streamCreated: (stream) => {
           if (ownConnection !== undefined && connectionIdOf(stream) === ownConnection) return;
           doctorStreams.add(stream.streamId);
-          send({ type: 'doctorJoined' });
+          const { name } = stream as { name?: unknown };
+          send({ type: 'doctorJoined', name: typeof name === 'string' ? name : undefined });
         },
         streamDestroyed: (stream) => {
           if (!doctorStreams.delete(stream.streamId) || doctorStreams.size > 0) return;
-          send({ type: 'doctorLeft', reason: streamGoneReason(stream) });
+          // Neither platform says why a stream went.
+          send({ type: 'doctorLeft', reason: 'unknown' });
         },
+        // iOS only: the Android module never registers for these.
         sessionReconnecting: () => send({ type: 'reconnecting' }),
         sessionReconnected: () => send({ type: 'reconnected' }),
-        error: (event) => send(errorEvent(event, 'error')),
-        otrnError: (event) => send(errorEvent(event, 'otrnError')),
       };
       return eventHandlers;
-    }, [send, session]);
+    }, [send]);
+    const publisherHandlers = useMemo(
+      () => ({ error: (event: unknown) => send(errorEvent(event, 'publisher')) }),
+      [send],
+    );
+    const subscriberHandlers = useMemo(
+      () => ({
+        error: (event: unknown) =>
+          send(errorEvent((event as { error?: unknown } | null)?.error, 'subscriber')),
+        // The doctor's stream stopped arriving (either side's network); it may come back.
+        disconnected: () => send({ type: 'doctorInterrupted' }),
+      }),
+      [send],
+    );
     const slots: StageSlots = {
-      doctorVideo: <OTSubscriber style={styles.fill} containerStyle={styles.fill} />,
+      doctorVideo: (
+        <OTSubscriber
+          style={styles.fill}
+          containerStyle={styles.fill}
+          eventHandlers={subscriberHandlers}
+        />
+      ),
       ownPreview: request.publish ? (
         <OTPublisher
           style={styles.fill}
+          eventHandlers={publisherHandlers}
           properties={{
             publishAudio: joined.microphoneOn,
             publishVideo: joined.cameraOn,
@@ -193,20 +316,22 @@ export function createOpenTokPlatform(): OpenTokPlatform {
     // Watching for the doctor draws nothing: the session runs without a subscriber.
     const drawn = request.publish ? children(slots) : children(EMPTY);
     return (
-      <OTSession
+      <OwnedSession
+        native={native}
         apiKey={request.apiKey}
         sessionId={request.sessionId}
         token={request.token}
+        options={SESSION_OPTIONS}
         eventHandlers={handlers}
         style={style ?? styles.fill}
       >
         {drawn === null || drawn === undefined || drawn === false ? null : <>{drawn}</>}
-      </OTSession>
+      </OwnedSession>
     );
   }
 
   function Stage({ style, children }: StageProps): ReactNode {
-    const joined = useSyncExternalStore(subscribe, () => current);
+    const { joined } = useSyncExternalStore(subscribe, getSnapshot);
     if (joined === undefined) return children(EMPTY);
     // A new join is a new session component: the SDK reads its credentials once, when mounted.
     return (

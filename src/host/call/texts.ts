@@ -12,6 +12,22 @@ export type CallTextKey =
   | 'waiting_note'
   | 'reconnecting_title'
   | 'reconnecting_note'
+  | 'doctor_lost_title'
+  | 'doctor_lost_note'
+  | 'failed_refused_title'
+  | 'failed_refused_note'
+  | 'failed_unreachable_title'
+  | 'failed_unreachable_note'
+  | 'failed_publisher_title'
+  | 'failed_publisher_note'
+  | 'failed_subscriber_title'
+  | 'failed_subscriber_note'
+  | 'try_again'
+  | 'leave'
+  | 'confirm_hang_up_title'
+  | 'confirm_hang_up_note'
+  | 'confirm_hang_up'
+  | 'stay'
   | 'microphone'
   | 'camera'
   | 'switch_camera'
@@ -29,6 +45,23 @@ const TABLE: Readonly<Record<SupportedLanguage, CallTexts>> = {
     waiting_note: 'You are connected. Your doctor will join you shortly.',
     reconnecting_title: 'Reconnecting…',
     reconnecting_note: 'The connection was interrupted. Please stay on this screen.',
+    doctor_lost_title: "Your doctor's connection was lost",
+    doctor_lost_note: 'Waiting for your doctor to come back. Please stay on this screen.',
+    failed_refused_title: 'The call could not be joined',
+    failed_refused_note:
+      'Access to the call was refused; it may have expired. Try again, or leave.',
+    failed_unreachable_title: 'Could not connect',
+    failed_unreachable_note: 'Please check your internet connection, then try again.',
+    failed_publisher_title: 'Your camera or microphone could not be sent',
+    failed_publisher_note: 'Make sure no other app is using them, then try again.',
+    failed_subscriber_title: "Your doctor's video could not be received",
+    failed_subscriber_note: 'Please try again.',
+    try_again: 'Try again',
+    leave: 'Leave',
+    confirm_hang_up_title: 'End the call?',
+    confirm_hang_up_note: 'You will leave the video call.',
+    confirm_hang_up: 'Yes, end the call',
+    stay: 'No, stay',
     microphone: 'Microphone',
     camera: 'Camera',
     switch_camera: 'Switch camera',
@@ -43,6 +76,23 @@ const TABLE: Readonly<Record<SupportedLanguage, CallTexts>> = {
     waiting_note: 'Está ligado. O seu médico vai juntar-se a si em breve.',
     reconnecting_title: 'A restabelecer a ligação…',
     reconnecting_note: 'A ligação foi interrompida. Por favor, mantenha-se neste ecrã.',
+    doctor_lost_title: 'O seu médico perdeu a ligação',
+    doctor_lost_note: 'A aguardar que o seu médico volte. Por favor, mantenha-se neste ecrã.',
+    failed_refused_title: 'Não foi possível entrar na chamada',
+    failed_refused_note:
+      'O acesso à chamada foi recusado; pode ter expirado. Tente novamente ou saia.',
+    failed_unreachable_title: 'Não foi possível ligar',
+    failed_unreachable_note: 'Verifique a sua ligação à Internet e tente novamente.',
+    failed_publisher_title: 'Não foi possível enviar a sua câmara ou o seu microfone',
+    failed_publisher_note: 'Verifique se nenhuma outra aplicação os está a usar e tente novamente.',
+    failed_subscriber_title: 'Não foi possível receber o vídeo do seu médico',
+    failed_subscriber_note: 'Por favor, tente novamente.',
+    try_again: 'Tentar novamente',
+    leave: 'Sair',
+    confirm_hang_up_title: 'Terminar a chamada?',
+    confirm_hang_up_note: 'Vai sair da videochamada.',
+    confirm_hang_up: 'Sim, terminar',
+    stay: 'Não, ficar',
     microphone: 'Microfone',
     camera: 'Câmara',
     switch_camera: 'Trocar de câmara',
@@ -57,6 +107,24 @@ const TABLE: Readonly<Record<SupportedLanguage, CallTexts>> = {
     waiting_note: 'Está conectado. Su médico se unirá en breve.',
     reconnecting_title: 'Reconectando…',
     reconnecting_note: 'Se ha interrumpido la conexión. Por favor, permanezca en esta pantalla.',
+    doctor_lost_title: 'Su médico ha perdido la conexión',
+    doctor_lost_note: 'Esperando a que su médico vuelva. Por favor, permanezca en esta pantalla.',
+    failed_refused_title: 'No se ha podido entrar en la llamada',
+    failed_refused_note:
+      'Se ha rechazado el acceso a la llamada; puede haber caducado. Inténtelo de nuevo o salga.',
+    failed_unreachable_title: 'No se ha podido conectar',
+    failed_unreachable_note: 'Compruebe su conexión a Internet e inténtelo de nuevo.',
+    failed_publisher_title: 'No se han podido enviar su cámara o su micrófono',
+    failed_publisher_note:
+      'Compruebe que ninguna otra aplicación los esté usando e inténtelo de nuevo.',
+    failed_subscriber_title: 'No se ha podido recibir el vídeo de su médico',
+    failed_subscriber_note: 'Por favor, inténtelo de nuevo.',
+    try_again: 'Intentar de nuevo',
+    leave: 'Salir',
+    confirm_hang_up_title: '¿Finalizar la llamada?',
+    confirm_hang_up_note: 'Saldrá de la videollamada.',
+    confirm_hang_up: 'Sí, finalizar',
+    stay: 'No, quedarme',
     microphone: 'Micrófono',
     camera: 'Cámara',
     switch_camera: 'Cambiar de cámara',
@@ -71,6 +139,23 @@ const TABLE: Readonly<Record<SupportedLanguage, CallTexts>> = {
     waiting_note: 'Sei connesso. Il medico si collegherà a breve.',
     reconnecting_title: 'Riconnessione in corso…',
     reconnecting_note: 'La connessione si è interrotta. Resta su questa schermata.',
+    doctor_lost_title: 'Il medico ha perso la connessione',
+    doctor_lost_note: 'In attesa che il medico torni. Resta su questa schermata.',
+    failed_refused_title: 'Impossibile entrare nella chiamata',
+    failed_refused_note:
+      "L'accesso alla chiamata è stato rifiutato; potrebbe essere scaduto. Riprova o esci.",
+    failed_unreachable_title: 'Impossibile connettersi',
+    failed_unreachable_note: 'Controlla la connessione a Internet e riprova.',
+    failed_publisher_title: 'Impossibile inviare fotocamera o microfono',
+    failed_publisher_note: "Assicurati che nessun'altra app li stia usando, poi riprova.",
+    failed_subscriber_title: 'Impossibile ricevere il video del medico',
+    failed_subscriber_note: 'Riprova.',
+    try_again: 'Riprova',
+    leave: 'Esci',
+    confirm_hang_up_title: 'Terminare la chiamata?',
+    confirm_hang_up_note: 'Uscirai dalla videochiamata.',
+    confirm_hang_up: 'Sì, termina',
+    stay: 'No, resta',
     microphone: 'Microfono',
     camera: 'Fotocamera',
     switch_camera: 'Cambia fotocamera',

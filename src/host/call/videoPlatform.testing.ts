@@ -57,3 +57,37 @@ export class FakeVideoPlatform implements VideoPlatform {
     return connection;
   }
 }
+
+/** A clock for the call rules' limits that moves only when a test says so. */
+export class FakeClock {
+  private time = 0;
+  private tasks: { at: number; task: () => void }[] = [];
+
+  now = (): number => this.time;
+
+  after = (ms: number, task: () => void): (() => void) => {
+    const entry = { at: this.time + ms, task };
+    this.tasks.push(entry);
+    return () => {
+      this.tasks = this.tasks.filter((other) => other !== entry);
+    };
+  };
+
+  /** Moves on by `ms`, running every task that falls due, in time order. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const next = [...this.tasks].sort((a, b) => a.at - b.at)[0];
+      if (next === undefined || next.at > end) break;
+      this.tasks = this.tasks.filter((other) => other !== next);
+      this.time = next.at;
+      next.task();
+    }
+    this.time = end;
+  }
+
+  /** How many tasks wait. */
+  get pending(): number {
+    return this.tasks.length;
+  }
+}

@@ -15,21 +15,35 @@ export interface JoinRequest {
   publish: boolean;
 }
 
-/** Why the doctor's stream went away. */
-export type StreamGoneReason = 'clientDisconnected' | 'networkDisconnected' | 'other';
+/**
+ * Why the doctor's stream went away. 'unknown': the platform gives no reason (the phones' SDK
+ * never does); the call rules then judge by what came before (docs/native-host.md).
+ */
+export type StreamGoneReason = 'clientDisconnected' | 'networkDisconnected' | 'other' | 'unknown';
+
+/** Where an error arose: joining or running the session, sending our media, receiving the doctor's. */
+export type ErrorSource = 'session' | 'publisher' | 'subscriber';
 
 /** Why the patient's own connection ended. */
 export type DisconnectReason = 'left' | 'networkDisconnected' | 'other';
 
 export type VideoEvent =
   | { type: 'connected' }
-  | { type: 'doctorJoined' }
+  /** `name`: the name the doctor's side gave its stream, when it gave one. */
+  | { type: 'doctorJoined'; name?: string }
   | { type: 'doctorLeft'; reason: StreamGoneReason }
+  /** The doctor's stream stopped arriving but is still in the session (the subscriber lost it). */
+  | { type: 'doctorInterrupted' }
+  /** It arrives again. */
+  | { type: 'doctorResumed' }
   | { type: 'reconnecting' }
   | { type: 'reconnected' }
   | { type: 'disconnected'; reason: DisconnectReason }
-  /** `code` is the platform's; the message carries no credential. */
-  | { type: 'error'; code: string; message: string };
+  /**
+   * `code` is the platform's; the message carries no credential. `source` absent: 'session'.
+   * An error of the publisher or the subscriber leaves the session joined.
+   */
+  | { type: 'error'; code: string; message: string; source?: ErrorSource };
 
 export type VideoListener = (event: VideoEvent) => void;
 
