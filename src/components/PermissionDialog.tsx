@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { useFontFamily } from './fonts';
 import { useLocalizations } from './localizations';
+import { useTitleFocus } from './titleFocus';
 
 const TITLE_ID = 'permission-dialog-title';
 
@@ -19,6 +20,7 @@ export const PermissionDialog = memo(function PermissionDialog({ visible, onOk }
   const texts = useLocalizations();
   // The dialog names no family of its own, so it draws in the theme's.
   const fontFamily = useFontFamily('Galano');
+  const title = useTitleFocus(visible);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.scrim}>
@@ -26,13 +28,16 @@ export const PermissionDialog = memo(function PermissionDialog({ visible, onOk }
           style={styles.dialog}
           accessibilityRole="alert"
           accessibilityViewIsModal
+          aria-modal
           // Screen readers name the dialog by its title.
           aria-labelledby={TITLE_ID}
+          aria-label={texts.warning}
         >
           <Text
             style={[styles.title, { fontFamily }]}
             accessibilityRole="header"
             nativeID={TITLE_ID}
+            {...title}
           >
             {texts.warning}
           </Text>
