@@ -6,6 +6,9 @@ import { useLocalizations } from './localizations';
 import { useTitleFocus } from './titleFocus';
 
 const TITLE_ID = 'permission-dialog-title';
+// react-native-web hands the Modal's other props to its dialog element; React Native's Modal
+// types do not list them, and phones' modals ignore them.
+const MODAL_NAME = { 'aria-labelledby': TITLE_ID } as object;
 
 interface Props {
   visible: boolean;
@@ -22,13 +25,19 @@ export const PermissionDialog = memo(function PermissionDialog({ visible, onOk }
   const fontFamily = useFontFamily('Galano');
   const title = useTitleFocus(visible);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => undefined}
+      // The web's dialog element is the modal itself: it too is named by the title.
+      {...MODAL_NAME}
+    >
       <View style={styles.scrim}>
         <View
           style={styles.dialog}
           accessibilityRole="alert"
           accessibilityViewIsModal
-          aria-modal
           // Screen readers name the dialog by its title.
           aria-labelledby={TITLE_ID}
           aria-label={texts.warning}

@@ -28,7 +28,7 @@ export function ReviewFirstFrame({
   const title = useTitleFocus(focusTitle);
   const topSpace = useTabletTopSpace();
   return (
-    <SafeAreaView testID={testID} style={styles.page}>
+    <SafeAreaView testID={testID} style={styles.page} role="main">
       {/* Padding by the keyboard's overlap only: zero where the system already resized the window. */}
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ScrollView

@@ -118,7 +118,7 @@ export const WaitingView = memo(function WaitingView({
   // The first waiting view drawn takes over from the page's or the phone's own first frame.
   const handOver = useFirstFrameHandOver();
   return (
-    <View style={styles.screen} testID="waiting-view" {...handOver}>
+    <View style={styles.screen} testID="waiting-view" role="main" {...handOver}>
       <SafeAreaView style={styles.safe}>
         {/* Scrolls only when the phone's largest font sizes make the texts taller than the screen. */}
         <ScrollView contentContainerStyle={styles.centred}>
