@@ -56,7 +56,11 @@ test('the review: every target at least 44 across, five star targets side by sid
   expect(pitch).toBeGreaterThanOrEqual(MIN_TARGET + 4);
 });
 
-test('Space and Enter choose an answer from the keyboard', async ({ page, simulator, newToken }) => {
+test('Space and Enter choose an answer from the keyboard', async ({
+  page,
+  simulator,
+  newToken,
+}) => {
   await openReview(page, simulator, newToken());
   const yes = page.getByRole('radio', { name: en.yes });
   const no = page.getByRole('radio', { name: en.no });
@@ -93,8 +97,8 @@ test.describe('less motion asked for', () => {
   });
 });
 
-/** The box of the element with this test id, or of the element found by role and name. */
-async function box(page: Page, locator: ReturnType<Page['getByRole']>) {
+/** Where the element is drawn; it must be. */
+async function box(locator: ReturnType<Page['getByRole']>) {
   const found = await locator.boundingBox();
   if (found === null) throw new Error('not drawn');
   return found;
@@ -119,9 +123,8 @@ for (const viewport of [
       const call = await startCall(app, simulator, newToken());
       await app.reply(call.index, 'restart');
       await expectPhotoShown(page);
-      const button = await box(page, page.getByRole('button', { name: 'Restart video call' }));
+      const button = await box(page.getByRole('button', { name: 'Restart video call' }));
       const title = await box(
-        page,
         page.getByRole('heading', { name: 'Please join the video call again!' }),
       );
       if (tablet) {
@@ -138,7 +141,7 @@ for (const viewport of [
 
     test('the waiting view: the explanation in a readable column', async ({ app, page }) => {
       await app.open();
-      const text = await box(page, page.getByRole('heading', { name: en.homeScreenWelcome }));
+      const text = await box(page.getByRole('heading', { name: en.homeScreenWelcome }));
       expect(text.width).toBe(tablet ? 560 : viewport.width - 40);
     });
   });

@@ -39,10 +39,7 @@ export function AfterCallFrame(props: AfterCallFrameProps) {
   const title = useTitleFocus();
   const topSpace = useTabletTopSpace();
   return (
-    <SafeAreaView
-      style={[styles.screen, { backgroundColor: props.backgroundColor }]}
-      role="main"
-    >
+    <SafeAreaView style={[styles.screen, { backgroundColor: props.backgroundColor }]} role="main">
       <ScrollView
         testID={props.testID}
         contentContainerStyle={[styles.column, topSpace > 0 && { paddingTop: topSpace }]}

@@ -120,7 +120,9 @@ export function StarRating({
   const onRelease = (event: GestureResponderEvent) => {
     const x = event.nativeEvent.pageX - touch.current.rowLeft;
     commit(
-      touch.current.dragging ? ratingForDrag(x, pitch, minRating) : ratingForTap(x, pitch, minRating),
+      touch.current.dragging
+        ? ratingForDrag(x, pitch, minRating)
+        : ratingForTap(x, pitch, minRating),
     );
   };
 

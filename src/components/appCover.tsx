@@ -47,7 +47,7 @@ export function useCoverApp(covering: boolean): void {
 export function CoverableApp({ cover, children }: { cover: AppCover; children: ReactNode }) {
   const covered = useSyncExternalStore(cover.subscribe, cover.isCovered);
   return (
-    <View style={styles.fill} {...hiddenWhen(covered)}>
+    <View testID="app" style={styles.fill} {...hiddenWhen(covered)}>
       {children}
     </View>
   );

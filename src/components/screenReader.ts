@@ -15,8 +15,6 @@ const SHOWN = {
 } as const;
 
 /** For a view that something else covers now and then (a dialog, the call screen). */
-export function hiddenWhen(
-  covered: boolean,
-): typeof HIDDEN_FROM_SCREEN_READERS | typeof SHOWN {
+export function hiddenWhen(covered: boolean): typeof HIDDEN_FROM_SCREEN_READERS | typeof SHOWN {
   return covered ? HIDDEN_FROM_SCREEN_READERS : SHOWN;
 }

@@ -340,7 +340,10 @@ describe('a submission that fails', () => {
       expect([state.sending, state.notSent]).toEqual([true, false]);
       await again;
       expect(server.received).toHaveLength(2);
-      expect(server.received[1]?.body).toMatchObject({ appointment_helpful: true, comment: 'kind' });
+      expect(server.received[1]?.body).toMatchObject({
+        appointment_helpful: true,
+        comment: 'kind',
+      });
       expect(close).toHaveBeenCalledTimes(1);
     },
   );

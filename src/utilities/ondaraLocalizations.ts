@@ -97,7 +97,8 @@ export class OndaraLocalizations {
   }
   /** A star rating (1 to 5, in halves) as a screen reader says it. */
   starsValue(rating: number): string {
-    const count = this.locale.languageCode === 'en' ? String(rating) : String(rating).replace('.', ',');
+    const count =
+      this.locale.languageCode === 'en' ? String(rating) : String(rating).replace('.', ',');
     return this.appText('stars_value').replace('{count}', count);
   }
   get reviewSending(): string {

@@ -111,8 +111,7 @@ export const APP_TEXTS: Readonly<Record<SupportedLanguage, Readonly<Record<AppTe
       doctor_photo_unnamed: "Doctor's photo",
       stars_value: '{count} of 5 stars',
       review_sending: 'Sending…',
-      review_not_sent:
-        'Your review was not sent. Please check your connection and send it again.',
+      review_not_sent: 'Your review was not sent. Please check your connection and send it again.',
     },
     pt: {
       loading: 'A carregar',
@@ -129,8 +128,7 @@ export const APP_TEXTS: Readonly<Record<SupportedLanguage, Readonly<Record<AppTe
       doctor_photo_unnamed: 'Foto del médico',
       stars_value: '{count} de 5 estrellas',
       review_sending: 'Enviando…',
-      review_not_sent:
-        'Su valoración no se ha enviado. Compruebe su conexión y envíela de nuevo.',
+      review_not_sent: 'Su valoración no se ha enviado. Compruebe su conexión y envíela de nuevo.',
     },
     it: {
       loading: 'Caricamento',

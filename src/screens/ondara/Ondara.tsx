@@ -68,37 +68,33 @@ export function Ondara({ services, pushReview, callStarted, onController }: Onda
     request.closed();
   });
 
-  // Whether a screen has taken the waiting view's place: coming back, it takes the focus.
-  const [shown] = useState({ afterCall: false });
   return (
     <>
       {/* Under the dialog, hidden from screen readers: the dialog is all they read. */}
       <View style={styles.fill} {...hiddenWhen(dialogShown)}>
-        <OndaraBody controller={controller} shown={shown} />
+        <OndaraBody controller={controller} />
       </View>
       <PermissionDialog visible={dialogShown} onOk={onOk} />
     </>
   );
 }
 
-function OndaraBody({
-  controller,
-  shown,
-}: {
-  controller: _OndaraState;
-  shown: { afterCall: boolean };
-}) {
-  switch (controller.videoCallState) {
+function OndaraBody({ controller }: { controller: _OndaraState }) {
+  const state = controller.videoCallState;
+  const inPlace = state === VideoCallState.restart || state === VideoCallState.interrupted;
+  // Once a screen has taken the waiting view's place, the view coming back takes the focus.
+  const [afterCall, setAfterCall] = useState(false);
+  // Set while drawing, as React allows for a component's own state: no extra commit.
+  if (inPlace && !afterCall) setAfterCall(true);
+  switch (state) {
     case VideoCallState.restart:
-      shown.afterCall = true;
       return <Restart appointment={controller.appointment} restart={controller.onRestart} />;
     case VideoCallState.interrupted:
-      shown.afterCall = true;
       return <Interrupted appointment={controller.appointment} />;
     case VideoCallState.nocall:
     case VideoCallState.waiting:
     case VideoCallState.finished:
-      return <WaitingView linkReceived={controller.linkReceived} takeFocus={shown.afterCall} />;
+      return <WaitingView linkReceived={controller.linkReceived} takeFocus={afterCall} />;
   }
 }
 
