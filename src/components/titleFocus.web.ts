@@ -17,7 +17,10 @@ export function useTitleFocus(enabled = true): {
     return afterNextPaint(() => {
       // react-native-web's host components are the DOM elements themselves.
       const title = ref.current as unknown as HTMLElement | null;
-      title?.focus({ preventScroll: true });
+      if (title === null) return;
+      // A title is no control: no focus ring around it.
+      title.style.outline = 'none';
+      title.focus({ preventScroll: true });
     });
   }, [enabled]);
   // Focusable by script only: a title is not a stop on the Tab key's way.
