@@ -2,7 +2,7 @@
  * Controls every patient can work: targets a finger can hit, the keyboard's Space and Enter on
  * the choices, a still cube when less motion is asked for, and readable columns on a tablet.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { OndaraLocalizations } from '../src/utilities/ondaraLocalizations';
 import { expectPhotoShown, grantCameraAndMicrophone, startCall } from './callSteps';
@@ -98,7 +98,7 @@ test.describe('less motion asked for', () => {
 });
 
 /** Where the element is drawn; it must be. */
-async function box(locator: ReturnType<Page['getByRole']>) {
+async function box(locator: Locator) {
   const found = await locator.boundingBox();
   if (found === null) throw new Error('not drawn');
   return found;
@@ -141,7 +141,10 @@ for (const viewport of [
 
     test('the waiting view: the explanation in a readable column', async ({ app, page }) => {
       await app.open();
-      const text = await box(page.getByRole('heading', { name: en.homeScreenWelcome }));
+      // React's own view, not the page's first frame that it replaces.
+      const explanation = page.getByTestId('waiting-view').getByText(en.homeScreenExplanation);
+      await expect(explanation).toBeVisible();
+      const text = await box(explanation);
       expect(text.width).toBe(tablet ? 560 : viewport.width - 40);
     });
   });
