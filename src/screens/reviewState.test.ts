@@ -390,17 +390,20 @@ describe('a submission on its way', () => {
 
   it('a failure of an older submission does not speak over the newer one', async () => {
     server.autoStatus = undefined;
-    const { state } = form({ patienceMs: 30 });
+    // Long enough that the newer one is still within its own patience when the older one fails.
+    const { state } = form({ patienceMs: 1000 });
     const first = state.submitReview();
     const hanging = await server.next(0);
-    await new Promise((resolve) => setTimeout(resolve, 80));
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(state.notSent).toBe(true);
     const second = state.submitReview();
-    await server.next(1);
+    const resent = await server.next(1);
     hanging.reply(500);
     await first;
     expect([state.sending, state.notSent]).toEqual([true, false]);
-    server.received[1]?.reply(201);
+    resent.reply(201);
     await second;
+    expect([state.sending, state.notSent, state.isClosed]).toEqual([false, false, true]);
   });
 });
 
