@@ -253,3 +253,20 @@ test('the fixed English texts of the after-call screens are marked English, the 
     "Don't worry, you will not be charged twice.": 'en',
   });
 });
+
+test('the review closed, the screen beneath takes the focus again', async ({
+  app,
+  page,
+  context,
+  simulator,
+  newToken,
+}) => {
+  await grantCameraAndMicrophone(context);
+  const call = await startCall(app, simulator, newToken());
+  await app.reply(call.index, 'finished');
+  const submit = page.getByTestId('review-submit');
+  await submit.click();
+  await expect(page.getByTestId('review-page')).toBeHidden();
+  const welcome = page.getByRole('heading', { name: pt.homeScreenWelcome });
+  await expect.poll(() => focused(welcome)).toBe(true);
+});

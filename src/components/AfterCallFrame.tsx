@@ -36,7 +36,7 @@ export function AfterCallFrame(props: AfterCallFrameProps) {
   // The colour and the title first (the logo's box keeps the title where it is); the rest, the
   // pictures and the screen's own texts, in the frame after, below it.
   const rest = useAfterFirstFrame();
-  const title = useTitleFocus();
+  const title = useTitleFocus(true, true);
   const topSpace = useTabletTopSpace();
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: props.backgroundColor }]} role="main">

@@ -1,19 +1,29 @@
-import { type RefObject, useEffect, useRef } from 'react';
+import { type RefObject, useContext, useEffect, useRef } from 'react';
 import type { HostInstance } from 'react-native';
 
 import { afterNextPaint } from './afterFirstFrame';
+import { PageReturns } from './pageReturns';
 
 /**
  * Moves the focus to a new screen's title, which a screen reader then reads: the patient hears
  * where they are. After the screen's first frame is painted, so that frame costs nothing more.
  */
-export function useTitleFocus(enabled = true): {
+/**
+ * `enabled`: when first shown. `onReturn`: also each time the page beneath a closed one shows it
+ * again.
+ */
+export function useTitleFocus(
+  enabled = true,
+  onReturn = false,
+): {
   ref: RefObject<HostInstance | null>;
   tabIndex?: -1;
 } {
   const ref = useRef<HostInstance>(null);
+  const returns = useContext(PageReturns);
+  const again = onReturn ? returns : 0;
   useEffect(() => {
-    if (!enabled) return;
+    if (!enabled && again === 0) return;
     return afterNextPaint(() => {
       // react-native-web's host components are the DOM elements themselves.
       const title = ref.current as unknown as HTMLElement | null;
@@ -22,7 +32,7 @@ export function useTitleFocus(enabled = true): {
       title.style.outline = 'none';
       title.focus({ preventScroll: true });
     });
-  }, [enabled]);
+  }, [enabled, again]);
   // Focusable by script only: a title is not a stop on the Tab key's way.
   return { ref, tabIndex: -1 };
 }

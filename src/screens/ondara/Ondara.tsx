@@ -108,7 +108,7 @@ export const WaitingView = memo(function WaitingView({
   takeFocus?: boolean;
 }) {
   const texts = useLocalizations();
-  const title = useTitleFocus(takeFocus);
+  const title = useTitleFocus(takeFocus, true);
   const fontFamily = useFontFamily('GalanoGrotesque');
   const textStyle = [styles.text, { fontFamily }];
   // The first waiting view drawn takes over from the page's or the phone's own first frame.
