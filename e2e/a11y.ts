@@ -170,3 +170,42 @@ export function textsCutOffAtScale(page: Page, scale: number): Promise<string[]>
     }
   }, scale);
 }
+
+export interface AxeViolation {
+  rule: string;
+  /** The offending elements, by their test id or their text. */
+  targets: string[];
+}
+
+// Playwright loads the tests as CommonJS.
+const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
+
+/**
+ * The rules axe-core finds broken in the app as drawn (WCAG 2.2 A and AA, best practices), the
+ * development host's panel left out.
+ */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  const injected = await page.evaluate(() => 'axe' in window);
+  if (!injected) await page.addScriptTag({ path: AXE_SOURCE });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(
+      { exclude: [['[data-testid="devhost-panel"]']] },
+      {
+        runOnly: {
+          type: 'tag',
+          values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+        },
+        resultTypes: ['violations'],
+      },
+    );
+    return result.violations.map((violation) => ({
+      rule: violation.id,
+      targets: violation.nodes.map((node) => {
+        const element = document.querySelector(String(node.target[0]));
+        const id = element instanceof HTMLElement ? element.dataset.testid : undefined;
+        return id ?? (element?.textContent ?? String(node.target[0])).trim().slice(0, 50);
+      }),
+    }));
+  });
+}

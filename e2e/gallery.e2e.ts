@@ -1,8 +1,10 @@
 /**
- * Every screen in every language, at a phone's size: what a screen reader is told, and whether
- * the texts still fit at the largest font size. With GALLERY=1 (`npm run gallery`) each screen is
- * also saved to docs/gallery/<screen>-<language>.png for the README; other runs write nothing,
- * so the committed pictures change only when someone means to renew them.
+ * Every screen in every language, at a phone's and a tablet's size, with reduced motion asked
+ * for: what a screen reader is told, whether the texts still fit at the largest font size, and
+ * that nothing moves. With GALLERY=1 (`npm run gallery`) each screen is also saved to
+ * docs/gallery/<screen>-<language>.png (the phone) and <screen>-<language>-tablet.png for the
+ * README; other runs write nothing, so the committed pictures change only when someone means to
+ * renew them.
  */
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -35,6 +37,9 @@ interface Visit {
   texts: OndaraLocalizations;
 }
 
+/** Stands for the doctor's photo, named in the screen's language. */
+const DOCTOR_PHOTO = 'doctor photo';
+
 interface Screen {
   name: string;
   /** Drives the app to the screen; resolves to a part of it that shows it is drawn. */
@@ -42,6 +47,12 @@ interface Screen {
   /** The images a screen reader is told about; logos are decoration and must not be among them. */
   images: string[];
 }
+
+/** A phone's size, as the README's first table, and a tablet's (an iPad's, upright). */
+const SIZES = [
+  { suffix: '', viewport: { width: 390, height: 844 } },
+  { suffix: '-tablet', viewport: { width: 768, height: 1024 } },
+] as const;
 
 const SCREENS: Screen[] = [
   {
@@ -93,7 +104,7 @@ const SCREENS: Screen[] = [
       await afterCall(visit, 'restart');
       return visit.page.getByText('RESTART VIDEO CALL', { exact: true });
     },
-    images: [`Photo of ${DEMO_DOCTOR}`],
+    images: [DOCTOR_PHOTO],
   },
   {
     name: 'interrupted',
@@ -103,7 +114,7 @@ const SCREENS: Screen[] = [
         `Don't worry, ${DEMO_DOCTOR} will call you back as soon as possible!`,
       );
     },
-    images: [`Photo of ${DEMO_DOCTOR}`],
+    images: [DOCTOR_PHOTO],
   },
 ];
 
@@ -129,51 +140,64 @@ async function settle(page: Page) {
 }
 
 for (const language of SUPPORTED_LANGUAGES) {
-  test.describe(`in ${LOCALES[language]}`, () => {
-    test.use({
-      locale: LOCALES[language],
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
-    });
+  for (const size of SIZES) {
+    test.describe(`in ${LOCALES[language]}, ${size.viewport.width} px wide`, () => {
+      test.use({
+        locale: LOCALES[language],
+        viewport: size.viewport,
+        deviceScaleFactor: 1,
+        // A still cube: the pictures do not depend on the moment they were taken.
+        reducedMotion: 'reduce',
+      });
 
-    for (const screen of SCREENS) {
-      test(`${screen.name}: named for screen readers, readable at a large font size`, async ({
-        app,
-        page,
-        context,
-        simulator,
-        newToken,
-      }) => {
-        const texts = new OndaraLocalizations({ languageCode: language });
-        const shown = await screen.reach({
+      for (const screen of SCREENS) {
+        test(`${screen.name}: named for screen readers, readable at a large font size, still`, async ({
           app,
           page,
           context,
           simulator,
-          token: newToken(),
-          texts,
-        });
-        await expect(shown).toBeVisible();
-        await settle(page);
-
-        if (SAVE) {
-          const folder = path.resolve(test.info().config.rootDir, '..', 'docs', 'gallery');
-          await mkdir(folder, { recursive: true });
-          await page.screenshot({
-            path: path.join(folder, `${screen.name}-${language}.png`),
-            // The development host's panel is not the app.
-            style: '[data-testid="devhost-panel"] { display: none !important; }',
+          newToken,
+        }) => {
+          const texts = new OndaraLocalizations({ languageCode: language });
+          const shown = await screen.reach({
+            app,
+            page,
+            context,
+            simulator,
+            token: newToken(),
+            texts,
           });
-        }
+          await expect(shown).toBeVisible();
+          await settle(page);
+          expect(
+            await page.evaluate(
+              () => document.getAnimations().filter((a) => a.playState === 'running').length,
+            ),
+            'animations running with reduced motion',
+          ).toBe(0);
 
-        const spoken = await spokenElements(page);
-        expect(spoken.length, 'the screen reader is told about something').toBeGreaterThan(0);
-        expect(spoken.filter((element) => element.name === '')).toEqual([]);
-        expect(spoken.filter((e) => e.role === 'img').map((e) => e.name)).toEqual(screen.images);
-        expect(await unroledControls(page)).toEqual([]);
+          if (SAVE) {
+            const folder = path.resolve(test.info().config.rootDir, '..', 'docs', 'gallery');
+            await mkdir(folder, { recursive: true });
+            await page.screenshot({
+              path: path.join(folder, `${screen.name}-${language}${size.suffix}.png`),
+              // The development host's panel is not the app.
+              style: '[data-testid="devhost-panel"] { display: none !important; }',
+            });
+          }
 
-        expect(await textsCutOffAtScale(page, LARGE_FONT_SCALE)).toEqual([]);
-      });
-    }
-  });
+          const spoken = await spokenElements(page);
+          expect(spoken.length, 'the screen reader is told about something').toBeGreaterThan(0);
+          expect(spoken.filter((element) => element.name === '')).toEqual([]);
+          const images = screen.images.map((image) =>
+            image === DOCTOR_PHOTO ? texts.doctorPhoto(DEMO_DOCTOR) : image,
+          );
+          expect(spoken.filter((e) => e.role === 'img').map((e) => e.name)).toEqual(images);
+          expect(await unroledControls(page)).toEqual([]);
+
+          expect(await textsCutOffAtScale(page, LARGE_FONT_SCALE)).toEqual([]);
+        });
+      }
+    });
+  }
 }

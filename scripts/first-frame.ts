@@ -7,6 +7,7 @@
  * commit that draws its own waiting view (src/components/firstFrame.web.ts), which has the same
  * geometry, so the hand-over is invisible.
  */
+import { READABLE_WIDTH } from '../src/utilities/layout.ts';
 import { SUPPORTED_LANGUAGES, TEXTS } from '../src/utilities/texts.ts';
 
 /** The element React removes when it takes over. */
@@ -35,12 +36,13 @@ function style(): string {
     `html${others.map((code) => `:not([lang=${code}])`).join('')} ${id} [lang=en]`,
     ...others.map((code) => `html[lang=${code}] ${id} [lang=${code}]`),
   ];
-  // The same boxes as the waiting view's: a centred column with a 20 px margin, the 50 px cube
+  // The same boxes as the waiting view's: a centred column with a 20 px margin (no wider than a
+  // readable column on tablets), the 50 px cube
   // of four quarters turned 45°, the welcome 60 px below it and 16 px above the explanation.
   return [
     `${id}{position:fixed;inset:0;z-index:1;display:flex;flex-direction:column;justify-content:safe center;background:${BLUE};overflow:hidden}`,
     `${id} *{box-sizing:border-box;margin:0;padding:0}`,
-    `${id} .b{margin:20px}`,
+    `${id} .b{margin:20px auto;width:calc(100% - 40px);max-width:${READABLE_WIDTH}px}`,
     `${id} .c{display:flex;flex-direction:row;flex-wrap:wrap;width:50px;height:50px;margin:0 auto;transform:rotate(45deg)}`,
     `${id} .q{width:25px;height:25px;overflow:hidden}`,
     `${id} .q i{display:block;width:25px;height:25px;background:#FFFFFF;transform:perspective(140px) rotateX(0deg)}`,

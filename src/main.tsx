@@ -8,6 +8,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { afterNextPaint } from './components/afterFirstFrame';
+import { AppCover, AppCoverScope, CoverableApp } from './components/appCover';
 import { holdFirstFrame } from './components/firstFrame';
 import { FontsProvider } from './components/fonts';
 import { LocalizationScope } from './components/localizations';
@@ -72,7 +73,8 @@ function startingMetrics(): Metrics {
 
 /**
  * The root application: title, theme font, languages, and the waiting room as home. The host's
- * overlay (the call screen) is drawn above it, in the app's language and safe area.
+ * overlay (the call screen) is drawn above it, in the app's language and safe area; while it
+ * covers the app it calls `useCoverApp(true)`, and screen readers then read it alone.
  */
 export function PeltoOndara({
   platform,
@@ -83,6 +85,7 @@ export function PeltoOndara({
 }) {
   const preferred = usePreferredLanguages();
   const [metrics] = useState(startingMetrics);
+  const [cover] = useState(() => new AppCover());
   const languageCode = resolveLocale(preferred).languageCode;
   const scope = useMemo(() => {
     const locale = { languageCode };
@@ -95,8 +98,13 @@ export function PeltoOndara({
       <SafeAreaProvider initialMetrics={metrics}>
         <FontsProvider>
           <LocalizationScope.Provider value={scope}>
-            <Home platform={platform} />
-            {Overlay !== undefined && <Overlay />}
+            <AppCoverScope.Provider value={cover}>
+              <CoverableApp cover={cover}>
+                <Home platform={platform} />
+              </CoverableApp>
+              {/* It hides the app from screen readers while it covers it (useCoverApp). */}
+              {Overlay !== undefined && <Overlay />}
+            </AppCoverScope.Provider>
           </LocalizationScope.Provider>
         </FontsProvider>
       </SafeAreaProvider>

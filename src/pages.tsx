@@ -16,6 +16,7 @@ import {
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { afterNextPaint } from './components/afterFirstFrame';
+import { PageReturns } from './components/pageReturns';
 import { usePlatform } from './components/platformScope';
 import { whenIdle } from './components/warmUp';
 import type { VisitLink } from './models/visitLink';
@@ -142,13 +143,30 @@ function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>)
       push();
     });
   };
+  // Back on top after a review closed: the screen shown takes the focus again.
+  const [returns, setReturns] = useState(0);
+  useEffect(() => {
+    let covered = false;
+    const stopBlur = navigation.addListener('blur', () => (covered = true));
+    const stopFocus = navigation.addListener('focus', () => {
+      if (!covered) return;
+      covered = false;
+      setReturns((count) => count + 1);
+    });
+    return () => {
+      stopBlur();
+      stopFocus();
+    };
+  }, [navigation]);
   return (
-    <Ondara
-      services={platform}
-      pushReview={pushReview}
-      // After the next frame (the call screen's), so that running it never holds that up.
-      callStarted={() => afterNextPaint(() => void loadReview())}
-    />
+    <PageReturns.Provider value={returns}>
+      <Ondara
+        services={platform}
+        pushReview={pushReview}
+        // After the next frame (the call screen's), so that running it never holds that up.
+        callStarted={() => afterNextPaint(() => void loadReview())}
+      />
+    </PageReturns.Provider>
   );
 }
 

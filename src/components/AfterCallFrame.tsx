@@ -4,7 +4,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAfterFirstFrame } from './afterFirstFrame';
 import { DoctorBadge } from './DoctorBadge';
+import { ENGLISH_TEXT } from './englishText';
 import { useFontFamily } from './fonts';
+import { READABLE_WIDTH, useTabletTopSpace } from './tabletLayout';
+import { useTitleFocus } from './titleFocus';
 
 export interface AfterCallFrameProps {
   testID: string;
@@ -33,9 +36,14 @@ export function AfterCallFrame(props: AfterCallFrameProps) {
   // The colour and the title first (the logo's box keeps the title where it is); the rest, the
   // pictures and the screen's own texts, in the frame after, below it.
   const rest = useAfterFirstFrame();
+  const title = useTitleFocus(true, true);
+  const topSpace = useTabletTopSpace();
   return (
-    <SafeAreaView style={[styles.screen, { backgroundColor: props.backgroundColor }]}>
-      <ScrollView testID={props.testID} contentContainerStyle={styles.column}>
+    <SafeAreaView style={[styles.screen, { backgroundColor: props.backgroundColor }]} role="main">
+      <ScrollView
+        testID={props.testID}
+        contentContainerStyle={[styles.column, topSpace > 0 && { paddingTop: topSpace }]}
+      >
         {rest ? (
           <Image
             source={require('../../assets/images/whiteLogo.png')}
@@ -45,7 +53,12 @@ export function AfterCallFrame(props: AfterCallFrameProps) {
         ) : (
           <View style={styles.whiteLogo} />
         )}
-        <Text style={[styles.title, { fontFamily }]} accessibilityRole="header">
+        <Text
+          style={[styles.title, { fontFamily }]}
+          accessibilityRole="header"
+          {...ENGLISH_TEXT}
+          {...title}
+        >
           {props.title}
         </Text>
         {rest ? (
@@ -67,7 +80,7 @@ export function AfterCallFrame(props: AfterCallFrameProps) {
   );
 }
 
-/** White GalanoGrotesque text, centred, at the given size. */
+/** White GalanoGrotesque text, centred, at the given size; English, as every text here. */
 export function useAfterCallText(fontSize: number) {
   const fontFamily = useFontFamily('GalanoGrotesque');
   return [styles.text, { fontFamily, fontSize }];
@@ -82,6 +95,10 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-start',
     paddingHorizontal: 24,
     paddingVertical: 32,
+    // On tablets a readable column in the middle; phones are narrower than this.
+    width: '100%',
+    maxWidth: READABLE_WIDTH + 48,
+    alignSelf: 'center',
   },
   whiteLogo: { width: 200, height: 60 },
   // Full width, so a word longer than the line at the largest font sizes wraps instead of

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { photoUrlToLoad } from '../utilities/photoUrl';
+import { useLocalizations } from './localizations';
 
 export interface DoctorBadgeProps {
   /** The photo's network address; absent, or not one that may be loaded, draws the ring alone. */
@@ -18,6 +19,7 @@ type PhotoStatus = 'loading' | 'loaded' | 'failed';
  */
 export function DoctorBadge({ photoUrl, name }: DoctorBadgeProps) {
   const [status, setStatus] = useState<PhotoStatus>('loading');
+  const texts = useLocalizations();
   const uri = photoUrlToLoad(photoUrl);
   const hasPhoto = uri !== undefined && status !== 'failed';
   return (
@@ -26,7 +28,7 @@ export function DoctorBadge({ photoUrl, name }: DoctorBadgeProps) {
       testID="doctor-badge"
       accessible
       accessibilityRole="image"
-      accessibilityLabel={name === undefined ? "Doctor's photo" : `Photo of ${name}`}
+      accessibilityLabel={texts.doctorPhoto(name)}
     >
       {hasPhoto ? (
         <Image

@@ -1,6 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { useLocalizations } from './localizations';
+import { useReducedMotion } from './reducedMotion';
+
 const CYCLE_MS = 2400;
 // Each of the four quarters folds in turn, a quarter of the cycle apart.
 const DELAYS = [0, 0.1, 0.2, 0.3];
@@ -13,7 +16,14 @@ interface Props {
 /** A cube of four squares that fold away and back, one after the other. */
 export function FoldingCube({ size = 50, color = '#FFFFFF' }: Props) {
   const [progress] = useState(() => new Animated.Value(0));
+  const texts = useLocalizations();
+  // Still, at rest, when the phone asks for less motion, and until it has said.
+  const reduced = useReducedMotion();
   useEffect(() => {
+    if (reduced !== false) {
+      progress.setValue(0);
+      return;
+    }
     const loop = Animated.loop(
       Animated.timing(progress, {
         toValue: 1,
@@ -25,14 +35,14 @@ export function FoldingCube({ size = 50, color = '#FFFFFF' }: Props) {
     );
     loop.start();
     return () => loop.stop();
-  }, [progress]);
+  }, [progress, reduced]);
 
   const half = size / 2;
   return (
     <View
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
+      accessibilityLabel={texts.loading}
       testID="folding-cube"
       style={[styles.cube, { width: size, height: size }]}
     >

@@ -1,5 +1,8 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { useLocalizations } from './localizations';
+import { useReducedMotion } from './reducedMotion';
+
 // The same fold as on the phones, as a CSS animation: the browser runs it off the main thread,
 // where a JavaScript-driven loop would take a share of every frame from the visit itself.
 const CYCLE_MS = 2400;
@@ -34,11 +37,14 @@ const folding = (delay: number) =>
 /** A cube of four squares that fold away and back, one after the other. */
 export function FoldingCube({ size = 50, color = '#FFFFFF' }: Props) {
   const half = size / 2;
+  const texts = useLocalizations();
+  // At rest when the browser asks for less motion: the first frame's cube, kept.
+  const reduced = useReducedMotion();
   return (
     <View
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
+      accessibilityLabel={texts.loading}
       testID="folding-cube"
       style={[styles.cube, { width: size, height: size }]}
     >
@@ -50,7 +56,12 @@ export function FoldingCube({ size = 50, color = '#FFFFFF' }: Props) {
             { width: half, height: half, transform: [{ rotate: `${index * 90}deg` }] },
           ]}
         >
-          <View style={[folds[index], { width: half, height: half, backgroundColor: color }]} />
+          <View
+            style={[
+              reduced ? null : folds[index],
+              { width: half, height: half, backgroundColor: color },
+            ]}
+          />
         </View>
       ))}
     </View>

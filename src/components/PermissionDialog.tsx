@@ -3,8 +3,12 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { useFontFamily } from './fonts';
 import { useLocalizations } from './localizations';
+import { useTitleFocus } from './titleFocus';
 
 const TITLE_ID = 'permission-dialog-title';
+// react-native-web hands the Modal's other props to its dialog element; React Native's Modal
+// types do not list them, and phones' modals ignore them.
+const MODAL_NAME = { 'aria-labelledby': TITLE_ID } as object;
 
 interface Props {
   visible: boolean;
@@ -19,8 +23,16 @@ export const PermissionDialog = memo(function PermissionDialog({ visible, onOk }
   const texts = useLocalizations();
   // The dialog names no family of its own, so it draws in the theme's.
   const fontFamily = useFontFamily('Galano');
+  const title = useTitleFocus(visible);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => undefined}
+      // The web's dialog element is the modal itself: it too is named by the title.
+      {...MODAL_NAME}
+    >
       <View style={styles.scrim}>
         <View
           style={styles.dialog}
@@ -28,11 +40,13 @@ export const PermissionDialog = memo(function PermissionDialog({ visible, onOk }
           accessibilityViewIsModal
           // Screen readers name the dialog by its title.
           aria-labelledby={TITLE_ID}
+          aria-label={texts.warning}
         >
           <Text
             style={[styles.title, { fontFamily }]}
             accessibilityRole="header"
             nativeID={TITLE_ID}
+            {...title}
           >
             {texts.warning}
           </Text>

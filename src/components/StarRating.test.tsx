@@ -1,13 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ratingForDrag, ratingForTap, StarRating } from './StarRating';
+import { ratingForDrag, ratingForTap, StarRating, starPitch } from './StarRating';
 
 const SIZE = 40;
+/** Each star's share of the row, room around it included. */
+const PITCH = starPitch(SIZE);
 /** Where the row sits on the page; touches carry both page and row coordinates. */
 const ROW_LEFT = 100;
 
+/** A touch at `x`, counted in star sizes of 40 and spread out to the stars' pitch. */
 function at(x: number) {
-  return { nativeEvent: { pageX: ROW_LEFT + x, locationX: x } };
+  const onRow = (x * PITCH) / SIZE;
+  return { nativeEvent: { pageX: ROW_LEFT + onRow, locationX: onRow } };
 }
 
 async function mount(initialRating = 5) {

@@ -15,6 +15,15 @@ const OUTLINE = '\u2606';
 /** Finger travel below this is still a tap: fingers wobble, and a tap must give a whole star. */
 const TAP_SLOP = 10;
 
+/** Room around each star: every star's target is at least 44 across and high, apart from the next. */
+const STAR_ROOM = 14;
+const MIN_TARGET = 44;
+
+/** How far apart the stars' centres are: each star owns that width of the row. */
+export function starPitch(size: number): number {
+  return Math.max(MIN_TARGET, size + STAR_ROOM);
+}
+
 interface Props {
   initialRating: number;
   /** Called with the new rating (1 to 5, in halves) once the finger lifts. */
@@ -23,6 +32,8 @@ interface Props {
   size?: number;
   color?: string;
   accessibilityLabel?: string;
+  /** How a screen reader says a rating, in the patient's language. */
+  valueText?: (rating: number) => string;
   testID?: string;
 }
 
@@ -30,14 +41,14 @@ function clamp(value: number, min: number): number {
   return Math.min(STAR_COUNT, Math.max(min, value));
 }
 
-/** The rating a tap at `x` gives: that star's whole number. */
-export function ratingForTap(x: number, size: number, min = 1): number {
-  return clamp(Math.ceil(x / size), min);
+/** The rating a tap at `x` gives: that star's whole number. `pitch` is each star's width. */
+export function ratingForTap(x: number, pitch: number, min = 1): number {
+  return clamp(Math.ceil(x / pitch), min);
 }
 
 /** The rating under a dragging finger at `x`: rounded up to the next half star. */
-export function ratingForDrag(x: number, size: number, min = 1): number {
-  return clamp(Math.ceil(x / (size / 2)) / 2, min);
+export function ratingForDrag(x: number, pitch: number, min = 1): number {
+  return clamp(Math.ceil(x / (pitch / 2)) / 2, min);
 }
 
 type Fill = 'full' | 'half' | 'empty';
@@ -78,8 +89,11 @@ export function StarRating({
   size = 40,
   color = '#FFFFFF',
   accessibilityLabel,
+  valueText = (value) => `${value} of ${STAR_COUNT} stars`,
   testID,
 }: Props) {
+  const pitch = starPitch(size);
+  const height = Math.max(MIN_TARGET, size);
   const [rating, setRating] = useState(() => clamp(initialRating, minRating));
   const committed = useRef(rating);
   // Where the row starts on the page, and where the finger went down, for this touch.
@@ -100,13 +114,15 @@ export function StarRating({
     const x = event.nativeEvent.pageX - touch.current.rowLeft;
     if (!touch.current.dragging && Math.abs(x - touch.current.startX) <= TAP_SLOP) return;
     touch.current.dragging = true;
-    setRating(ratingForDrag(x, size, minRating));
+    setRating(ratingForDrag(x, pitch, minRating));
   };
 
   const onRelease = (event: GestureResponderEvent) => {
     const x = event.nativeEvent.pageX - touch.current.rowLeft;
     commit(
-      touch.current.dragging ? ratingForDrag(x, size, minRating) : ratingForTap(x, size, minRating),
+      touch.current.dragging
+        ? ratingForDrag(x, pitch, minRating)
+        : ratingForTap(x, pitch, minRating),
     );
   };
 
@@ -136,7 +152,7 @@ export function StarRating({
   return (
     <View
       testID={testID}
-      style={[styles.row, { height: size }]}
+      style={[styles.row, { height }]}
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
@@ -144,7 +160,7 @@ export function StarRating({
       aria-valuemin={minRating}
       aria-valuemax={STAR_COUNT}
       aria-valuenow={rating}
-      aria-valuetext={`${rating} of ${STAR_COUNT} stars`}
+      aria-valuetext={valueText(rating)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
       focusable
@@ -162,7 +178,7 @@ export function StarRating({
       onResponderTerminate={onTerminate}
     >
       {Array.from({ length: STAR_COUNT }, (_, index) => (
-        <View key={index} pointerEvents="none">
+        <View key={index} pointerEvents="none" style={[styles.slot, { width: pitch, height }]}>
           <Star fill={fillOf(index + 1, rating)} size={size} color={color} />
         </View>
       ))}
@@ -172,6 +188,7 @@ export function StarRating({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignSelf: 'center' },
+  slot: { alignItems: 'center', justifyContent: 'center' },
   glyph: { textAlign: 'center', includeFontPadding: false },
   halfClip: { position: 'absolute', left: 0, top: 0, overflow: 'hidden' },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { AfterCallFrame, useAfterCallText } from '../components/AfterCallFrame';
+import { ENGLISH_TEXT } from '../components/englishText';
 import type { Appointment } from '../models/appointment';
 import { BRAND_COLOR_HEX, HexColor } from '../utilities/colors';
 import { shownDoctorName } from '../utilities/nameRepair';
@@ -29,7 +30,7 @@ export function Interrupted(props: InterruptedProps) {
       photoUrl={doctor?.thumbPhotoUrl}
       doctorName={name}
     >
-      <Text style={message} testID="interrupted-message">
+      <Text style={message} testID="interrupted-message" {...ENGLISH_TEXT}>
         {`Don't worry, ${name ?? 'your doctor'} will call you back as soon as possible!`}
       </Text>
     </AfterCallFrame>

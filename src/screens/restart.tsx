@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AfterCallFrame, useAfterCallText } from '../components/AfterCallFrame';
+import { ENGLISH_TEXT } from '../components/englishText';
 import { useFontFamily } from '../components/fonts';
 import type { Appointment } from '../models/appointment';
 import { BRAND_COLOR_HEX, HexColor } from '../utilities/colors';
@@ -41,13 +42,16 @@ export function Restart(props: RestartProps) {
       photoUrl={doctor?.thumbPhotoUrl}
       doctorName={name}
     >
-      <Text style={message}>{`${name ?? 'Your doctor'} is ready for your appointment`}</Text>
+      <Text style={message} {...ENGLISH_TEXT}>
+        {`${name ?? 'Your doctor'} is ready for your appointment`}
+      </Text>
       {/* Drawn from the frame after the title's, with the rest of the screen. */}
       <Pressable
         style={styles.button}
         onPress={state.restart}
         accessibilityRole="button"
         accessibilityLabel="Restart video call"
+        {...ENGLISH_TEXT}
       >
         <Text
           style={[
@@ -58,7 +62,7 @@ export function Restart(props: RestartProps) {
           RESTART VIDEO CALL
         </Text>
       </Pressable>
-      <Text style={[note, styles.note]} testID="restart-note">
+      <Text style={[note, styles.note]} testID="restart-note" {...ENGLISH_TEXT}>
         {"Don't worry, you will not be charged twice."}
       </Text>
     </AfterCallFrame>

@@ -1,7 +1,8 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { LocalizationScope } from '../components/localizations';
 import { PlatformScope } from '../components/platformScope';
+import { starPitch } from '../components/StarRating';
 import { BuildConfig, BuildEnvironment, resetBuildConfigForTests } from '../env';
 import type { Platform } from '../platform';
 import type { HttpClient, HttpRequest } from '../platform/http';
@@ -101,8 +102,12 @@ describe('the review page', () => {
     ]) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
-    expect(screen.getByRole('radio', { name: 'Não' })).toHaveTextContent('Não');
+    expect(screen.getByRole('radio', { name: 'Não' })).toHaveTextContent(/Não$/);
     expect(screen.getByRole('radio', { name: 'Sim' })).toHaveTextContent('Sim');
+    expect(screen.getByRole('adjustable', { name: 'Como classificaria o médico?' })).toHaveProp(
+      'aria-valuetext',
+      '5 de 5 estrelas',
+    );
     expect(screen.getByRole('adjustable', { name: 'Como classificaria o médico?' })).toBeTruthy();
     const comment = screen.getByLabelText('Deixe um comentário');
     expect(comment.props).toMatchObject({
@@ -119,10 +124,17 @@ describe('the review page', () => {
     expect(no()).toHaveStyle({ backgroundColor: CHOSEN_WHITE });
     expect(yes()).toHaveStyle({ backgroundColor: DIMMED_WHITE });
     expect(no()).toBeChecked();
+    // Not by the shade alone: the chosen one carries the tick, which screen readers skip.
+    const tick = (b: ReturnType<typeof no>) =>
+      within(b).queryByTestId('helpful-tick', { includeHiddenElements: true });
+    const ticked = () => [no(), yes()].map((b) => tick(b) !== null);
+    expect(ticked()).toEqual([true, false]);
+    expect(tick(no())).toHaveProp('aria-hidden', true);
 
     await fireEvent.press(yes());
     expect(yes()).toHaveStyle({ backgroundColor: CHOSEN_WHITE });
     expect(no()).toHaveStyle({ backgroundColor: DIMMED_WHITE });
+    expect(ticked()).toEqual([false, true]);
 
     await fireEvent.press(no());
     expect(no()).toHaveStyle({ backgroundColor: CHOSEN_WHITE });
@@ -132,8 +144,9 @@ describe('the review page', () => {
 
   it('sends what the controls recorded and closes on 201', async () => {
     const { http, onClose } = await mount();
-    await tap(screen.getByTestId('stars-classification'), 125); // the fourth star
-    await tap(screen.getByTestId('stars-recommendationRating'), 10); // the first star
+    const pitch = starPitch(40);
+    await tap(screen.getByTestId('stars-classification'), 3.1 * pitch); // the fourth star
+    await tap(screen.getByTestId('stars-recommendationRating'), 0.25 * pitch); // the first star
     await fireEvent.press(screen.getByRole('radio', { name: 'Sim' }));
     await fireEvent.press(screen.getByRole('radio', { name: 'Não' }));
     const comment = screen.getByLabelText('Deixe um comentário');
@@ -159,5 +172,29 @@ describe('the review page', () => {
     http.requests[0]?.answer(201);
     await settle();
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('says it is sending, takes no second press, and on a 500 says it was not sent', async () => {
+    const { http, onClose } = await mount('it');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Si' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Invia' }));
+    await waitFor(() => expect(http.requests).toHaveLength(1));
+    const sending = screen.getByRole('button', { name: 'Invio in corso…' });
+    expect(sending).toHaveTextContent('Invio in corso…');
+    await fireEvent.press(sending);
+    await settle();
+    expect(http.requests).toHaveLength(1);
+
+    http.requests[0]?.answer(500);
+    const message = await screen.findByRole('alert');
+    expect(message).toHaveTextContent(/non è stata inviata/);
+    expect(screen.getByRole('radio', { name: 'Si' })).toBeChecked();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Invia' }));
+    await waitFor(() => expect(http.requests).toHaveLength(2));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(http.body(1)).toMatchObject({ appointment_helpful: true });
+    http.requests[1]?.answer(201);
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAfterFirstFrame } from '../components/afterFirstFrame';
+import { spaceChooses } from '../components/choiceKeys';
 import { useFontFamily } from '../components/fonts';
 import { useLocalizations } from '../components/localizations';
 import { usePlatform } from '../components/platformScope';
@@ -13,6 +14,7 @@ export const SUBMIT_PURPLE = '#9C27B0';
 export const HINT_GREY = '#9E9E9E';
 export const CHOSEN_WHITE = '#FFFFFF';
 export const DIMMED_WHITE = 'rgba(255, 255, 255, 0.7)';
+const TICK = '\u2713';
 
 interface Props {
   /** The link of the visit reviewed: its tenant's backend takes the review, with its token. */
@@ -44,6 +46,7 @@ export function Review({ link, onClose }: Props) {
       <StarRating
         testID={`stars-${question}`}
         accessibilityLabel={label}
+        valueText={(rating) => texts.starsValue(rating)}
         initialRating={INITIAL_STARS}
         onRatingUpdate={(rating) => state.setRating(question, rating)}
       />
@@ -52,6 +55,7 @@ export function Review({ link, onClose }: Props) {
 
   const answer = (value: boolean, label: string) => {
     const chosen = state.appointmentHelpful === value;
+    const choose = () => state.setHelpful(value);
     return (
       <Pressable
         testID={value ? 'helpful-yes' : 'helpful-no'}
@@ -59,16 +63,36 @@ export function Review({ link, onClose }: Props) {
         accessibilityRole="radio"
         accessibilityLabel={label}
         aria-checked={chosen}
-        onPress={() => state.setHelpful(value)}
-        style={[styles.answer, { backgroundColor: chosen ? CHOSEN_WHITE : DIMMED_WHITE }]}
+        onPress={choose}
+        {...spaceChooses(choose)}
+        style={[
+          styles.answer,
+          { backgroundColor: chosen ? CHOSEN_WHITE : DIMMED_WHITE },
+          chosen && styles.chosen,
+        ]}
       >
-        <Text style={[styles.answerLabel, { fontFamily: themeFont }]}>{label}</Text>
+        {/* Told apart by more than the shade: the chosen one carries a tick. */}
+        <View style={styles.answerContent}>
+          {chosen ? (
+            <Text
+              testID="helpful-tick"
+              style={[styles.answerLabel, styles.tick]}
+              accessible={false}
+              aria-hidden
+            >
+              {TICK}
+            </Text>
+          ) : null}
+          <Text style={[styles.answerLabel, { fontFamily: themeFont }, chosen && styles.bold]}>
+            {label}
+          </Text>
+        </View>
       </Pressable>
     );
   };
 
   return (
-    <ReviewFirstFrame testID="review-page">
+    <ReviewFirstFrame testID="review-page" focusTitle>
       {formShown ? (
         <>
           <Text style={heading}>{texts.videoHelpful}</Text>
@@ -101,14 +125,30 @@ export function Review({ link, onClose }: Props) {
             style={[styles.comment, { fontFamily: themeFont }]}
           />
 
+          {/* Said as soon as it shows, and kept until the next press. */}
+          <View accessibilityLiveRegion="polite" aria-live="polite">
+            {state.notSent ? (
+              <Text
+                testID="review-not-sent"
+                accessibilityRole="alert"
+                style={[styles.notSent, { fontFamily: themeFont }]}
+              >
+                {texts.reviewNotSent}
+              </Text>
+            ) : null}
+          </View>
+
           <Pressable
             testID="review-submit"
             accessibilityRole="button"
-            accessibilityLabel={texts.submit}
+            accessibilityLabel={state.sending ? texts.reviewSending : texts.submit}
+            aria-busy={state.sending}
             onPress={() => void state.submitReview()}
-            style={styles.submit}
+            style={[styles.submit, state.sending && styles.sending]}
           >
-            <Text style={[styles.submitLabel, { fontFamily: themeFont }]}>{texts.submit}</Text>
+            <Text style={[styles.submitLabel, { fontFamily: themeFont }]}>
+              {state.sending ? texts.reviewSending : texts.submit}
+            </Text>
           </Pressable>
         </>
       ) : null}
@@ -129,7 +169,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
+  chosen: { borderWidth: 2, borderColor: SUBMIT_PURPLE },
+  answerContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   answerLabel: { fontSize: 16, color: '#000000DE', textAlign: 'center' },
+  tick: { marginRight: 6, fontWeight: '700' },
+  bold: { fontWeight: '700' },
+  notSent: {
+    backgroundColor: '#FFFFFF',
+    color: '#B00020',
+    fontSize: 16,
+    textAlign: 'center',
+    borderRadius: 10,
+    padding: 12,
+    marginBottom: 16,
+  },
+  sending: { opacity: 0.8 },
   stars: { marginBottom: 32, alignItems: 'center' },
   comment: {
     height: 100,

@@ -4,6 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useFontFamily } from '../components/fonts';
 import { useLocalizations } from '../components/localizations';
+import { READABLE_WIDTH, useTabletTopSpace } from '../components/tabletLayout';
+import { useTitleFocus } from '../components/titleFocus';
 
 const REVIEW_PURPLE = '#9575CD';
 
@@ -11,15 +13,33 @@ const REVIEW_PURPLE = '#9575CD';
  * The page's colour and title, and the column the form goes into: the page's first frame, which
  * the page stack can also draw ahead of the page itself, in the same place.
  */
-export function ReviewFirstFrame({ testID, children }: { testID?: string; children?: ReactNode }) {
+export function ReviewFirstFrame({
+  testID,
+  focusTitle = false,
+  children,
+}: {
+  testID?: string;
+  /** The page's own frame takes the screen reader to its title; the one drawn ahead does not. */
+  focusTitle?: boolean;
+  children?: ReactNode;
+}) {
   const texts = useLocalizations();
   const grotesque = useFontFamily('GalanoGrotesque');
+  const title = useTitleFocus(focusTitle);
+  const topSpace = useTabletTopSpace();
   return (
-    <SafeAreaView testID={testID} style={styles.page}>
+    <SafeAreaView testID={testID} style={styles.page} role="main">
       {/* Padding by the keyboard's overlap only: zero where the system already resized the window. */}
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <Text accessibilityRole="header" style={[styles.title, { fontFamily: grotesque }]}>
+        <ScrollView
+          contentContainerStyle={[styles.column, topSpace > 0 && { paddingTop: topSpace }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Text
+            accessibilityRole="header"
+            style={[styles.title, { fontFamily: grotesque }]}
+            {...title}
+          >
             {texts.pleaseRate}
           </Text>
           {children}
@@ -39,7 +59,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 32,
     width: '100%',
-    maxWidth: 600,
+    maxWidth: READABLE_WIDTH + 48,
     alignSelf: 'center',
   },
   title: {

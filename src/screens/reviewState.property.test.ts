@@ -19,7 +19,7 @@ const FINAL = new Set([201, 403]);
 
 describe('two quick submissions', () => {
   it(
-    'send two requests and close the page at most once, never after the back action',
+    'send one request at a time, a second only after a failed first, and close at most once',
     async () => {
       await check(
         fc.asyncProperty(
@@ -53,9 +53,15 @@ describe('two quick submissions', () => {
               order.push('back');
               state.markClosed();
             };
-            void state.submitReview();
+            void state.submitReview().then(() => order.push('first settled'));
             const later = s.scheduleSequence([
-              { label: 'second press', builder: async () => void state.submitReview() },
+              {
+                label: 'second press',
+                builder: async () => {
+                  order.push('second press');
+                  void state.submitReview();
+                },
+              },
               ...(back ? [{ label: 'back action', builder: async () => goBack() }] : []),
             ]);
             await s.waitIdle();
@@ -64,13 +70,23 @@ describe('two quick submissions', () => {
             const posts = (await backend.requests()).filter(
               (r) => r.method === 'POST' && r.headers.some(([, v]) => v === token),
             );
-            expect(posts.map((r) => r.path)).toEqual([
-              '/api/v3/patients/appointments/APPT-9/reviews',
-              '/api/v3/patients/appointments/APPT-9/reviews',
-            ]);
-            expect(events.filter((e) => e.kind === 'answered')).toHaveLength(2);
+            // Whether `a` happened, and before `b` (or `b` never did).
+            const before = (a: string, b: string) =>
+              order.includes(a) && (!order.includes(b) || order.indexOf(a) < order.indexOf(b));
+            // The second press posts only once the first has failed, on a page still open.
+            const second =
+              before('first settled', 'second press') &&
+              !FINAL.has(status) &&
+              !before('back', 'second press');
+            expect(posts).toHaveLength(second ? 2 : 1);
+            expect(events.filter((e) => e.kind === 'answered')).toHaveLength(posts.length);
+            let onTheirWay = 0;
+            for (const event of events) {
+              onTheirWay += event.kind === 'sent' ? 1 : -1;
+              expect(onTheirWay).toBeLessThanOrEqual(1);
+            }
             // Closed by the first final answer, unless the page had already gone.
-            expect(closes).toBe(FINAL.has(status) && order[0] !== 'back' ? 1 : 0);
+            expect(closes).toBe(FINAL.has(status) && !before('back', 'first settled') ? 1 : 0);
             expect(state.isClosed).toBe(closes === 1 || back);
           },
         ),

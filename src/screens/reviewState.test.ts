@@ -137,6 +137,7 @@ function form(
     tenant?: string;
     /** The token the page holds for its link; null for a page that has lost it. */
     linkToken?: string | null;
+    patienceMs?: number;
   } = {},
 ) {
   const storage = new Storage();
@@ -153,6 +154,7 @@ function form(
     link,
     { preferences: new CachedPreferenceStore(() => storage), http: client.http, log },
     close,
+    options.patienceMs,
   );
   return { state, storage, log, close };
 }
@@ -319,40 +321,93 @@ describe('a submission that fails', () => {
     expect(f.close).not.toHaveBeenCalled();
     expect(f.state.isClosed).toBe(false);
     expect(f.state.appointmentHelpful).toBe(true);
+    expect([f.state.sending, f.state.notSent]).toEqual([false, true]);
   });
 
-  it('can be submitted again afterwards', async () => {
-    server.autoStatus = 500;
+  it.each([400, 404, 500, 200])(
+    'a %i says it was not sent, keeps the answers, and sends again',
+    async (status) => {
+      server.autoStatus = status;
+      const { state, close } = form();
+      state.setHelpful(true);
+      state.setComment('kind');
+      await state.submitReview();
+      expect([state.sending, state.notSent, state.isClosed]).toEqual([false, true, false]);
+      expect(answersOf(state)).toMatchObject({ appointmentHelpful: true, comment: 'kind' });
+      server.autoStatus = 201;
+      const again = state.submitReview();
+      // Sending anew clears the message until the answer is in.
+      expect([state.sending, state.notSent]).toEqual([true, false]);
+      await again;
+      expect(server.received).toHaveLength(2);
+      expect(server.received[1]?.body).toMatchObject({
+        appointment_helpful: true,
+        comment: 'kind',
+      });
+      expect(close).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+describe('a submission on its way', () => {
+  it('takes no second press: one request, whatever the presses', async () => {
+    server.autoStatus = undefined;
     const { state, close } = form();
-    await state.submitReview();
-    server.autoStatus = 201;
-    await state.submitReview();
-    expect(server.received).toHaveLength(2);
+    const first = state.submitReview();
+    expect(state.sending).toBe(true);
+    await Promise.all([state.submitReview(), state.submitReview()]);
+    const request = await server.next(0);
+    // Let a second request arrive, were one sent.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.received).toHaveLength(1);
+    request.reply(201);
+    await first;
     expect(close).toHaveBeenCalledTimes(1);
+    expect(state.sending).toBe(false);
+  });
+
+  it('with no answer in time: the message, the answers kept, and a late 201 still closes', async () => {
+    server.autoStatus = undefined;
+    const { state, close } = form({ patienceMs: 30 });
+    state.setHelpful(true);
+    const first = state.submitReview();
+    const hanging = await server.next(0);
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect([state.sending, state.notSent, state.appointmentHelpful]).toEqual([false, true, true]);
+    expect(server.received).toHaveLength(1);
+    expect(close).not.toHaveBeenCalled();
+
+    // The patient sends again; the first answer arrives late and closes the page.
+    const second = state.submitReview();
+    const resent = await server.next(1);
+    hanging.reply(201);
+    await first;
+    expect(close).toHaveBeenCalledTimes(1);
+    resent.reply(403);
+    await second;
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failure of an older submission does not speak over the newer one', async () => {
+    server.autoStatus = undefined;
+    // Long enough that the newer one is still within its own patience when the older one fails.
+    const { state } = form({ patienceMs: 1000 });
+    const first = state.submitReview();
+    const hanging = await server.next(0);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(state.notSent).toBe(true);
+    const second = state.submitReview();
+    const resent = await server.next(1);
+    hanging.reply(500);
+    await first;
+    expect([state.sending, state.notSent]).toEqual([true, false]);
+    resent.reply(201);
+    await second;
+    expect([state.sending, state.notSent, state.isClosed]).toEqual([false, false, true]);
   });
 });
 
 describe('replies after the page has closed', () => {
-  it('two quick presses send two requests; the second accepted reply closes nothing', async () => {
-    server.autoStatus = undefined;
-    const { state, close } = form();
-    const first = state.submitReview();
-    state.setHelpful(true);
-    const second = state.submitReview();
-    const [one, two] = await Promise.all([server.next(0), server.next(1)]);
-    // Each submission takes the answers as they stand when the store is ready.
-    expect([one.body, two.body]).toEqual([
-      expect.objectContaining({ appointment_helpful: true }),
-      expect.objectContaining({ appointment_helpful: true }),
-    ]);
-    two.reply(201);
-    await second;
-    expect(close).toHaveBeenCalledTimes(1);
-    one.reply(403);
-    await first;
-    expect(close).toHaveBeenCalledTimes(1);
-  });
-
   it('a reply after the back action closes nothing', async () => {
     server.autoStatus = undefined;
     const { state, close } = form();

@@ -27,6 +27,12 @@ export type ReviewedLink = Omit<VisitLink, 'patientToken'> & {
 /** Statuses after which the review is over: taken, or refused for good. */
 const FINAL_STATUSES: ReadonlySet<number> = new Set([201, 403]);
 
+/**
+ * How long a submission waits for its answer before the patient is told that it was not sent
+ * and may send it again. The request is not called off: a late 201 or 403 still closes the page.
+ */
+export const REVIEW_PATIENCE_MS = 30_000;
+
 /** The review form: its answers, its submissions and whether its page is still open. */
 export class _ReviewState {
   readonly appointmentId: string;
@@ -38,9 +44,17 @@ export class _ReviewState {
   recommendationRating = INITIAL_STARS * 2;
   comment: string | undefined = undefined;
 
+  /** A submission is on its way: the button says so, and a press sends nothing more. */
+  sending = false;
+  /** The last submission failed, or got no answer in time: the form says it was not sent. */
+  notSent = false;
+
   /** Kept in memory with the form, never in the page's navigation state. */
   private readonly patientToken: string | undefined;
   private closed = false;
+  /** Counts submissions, so that only the latest one sets what the form shows. */
+  private attempts = 0;
+  private patience: ReturnType<typeof setTimeout> | undefined;
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -48,6 +62,7 @@ export class _ReviewState {
     link: ReviewedLink,
     private readonly services: ReviewServices,
     private readonly close: () => void,
+    private readonly patienceMs = REVIEW_PATIENCE_MS,
   ) {
     this.appointmentId = link.appointmentId;
     this.tenant = link.tenant;
@@ -99,10 +114,29 @@ export class _ReviewState {
   /** The page has gone (back action or our own close): later replies close nothing. */
   markClosed(): void {
     this.closed = true;
+    clearTimeout(this.patience);
   }
 
-  /** Started by the submit button; nothing waits for it and it never rejects. */
+  /** Only the latest submission speaks to the form; an older one's late answer can still close. */
+  private settle(attempt: number, notSent: boolean): void {
+    if (attempt !== this.attempts || !this.sending) return;
+    clearTimeout(this.patience);
+    this.sending = false;
+    this.notSent = notSent;
+    this.redraw();
+  }
+
+  /**
+   * Started by the submit button; nothing waits for it and it never rejects. One at a time: a
+   * press while one is on its way sends nothing, so the backend never gets the review twice.
+   */
   async submitReview(): Promise<void> {
+    if (this.sending || this.closed) return;
+    const attempt = (this.attempts += 1);
+    this.sending = true;
+    this.notSent = false;
+    this.redraw();
+    this.patience = setTimeout(() => this.settle(attempt, true), this.patienceMs);
     try {
       const prefs = await this.services.preferences.getInstance();
       if (prefs.getString('patientToken') === undefined) {
@@ -128,11 +162,17 @@ export class _ReviewState {
         this.services.http,
       );
       const status = await review.postAppointmentReview();
-      if (!FINAL_STATUSES.has(status) || this.closed) return;
-      this.closed = true;
+      if (!FINAL_STATUSES.has(status)) {
+        this.settle(attempt, true);
+        return;
+      }
+      this.settle(attempt, false);
+      if (this.closed) return;
+      this.markClosed();
       this.close();
     } catch (error) {
       this.services.log.log(errorText(error));
+      this.settle(attempt, true);
     }
   }
 }

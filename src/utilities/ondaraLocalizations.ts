@@ -1,4 +1,11 @@
-import { SUPPORTED_LANGUAGES, type SupportedLanguage, TEXTS, type TextKey } from './texts';
+import {
+  APP_TEXTS,
+  type AppTextKey,
+  SUPPORTED_LANGUAGES,
+  type SupportedLanguage,
+  TEXTS,
+  type TextKey,
+} from './texts';
 
 export { SUPPORTED_LANGUAGES, type SupportedLanguage, type TextKey } from './texts';
 
@@ -65,6 +72,40 @@ export class OndaraLocalizations {
   }
   get submit(): string {
     return this.text('submit');
+  }
+
+  // ---- the app's own texts: screen readers and the review's progress ----
+
+  private appText(key: AppTextKey): string {
+    const code = this.locale.languageCode;
+    const language = Object.hasOwn(APP_TEXTS, code)
+      ? APP_TEXTS[code as SupportedLanguage]
+      : undefined;
+    const value = language?.[key];
+    if (value === undefined) throw new Error(`No text "${key}" for language "${code}"`);
+    return value;
+  }
+
+  get loading(): string {
+    return this.appText('loading');
+  }
+  /** The doctor's photo, named for a screen reader. */
+  doctorPhoto(name: string | undefined): string {
+    return name === undefined
+      ? this.appText('doctor_photo_unnamed')
+      : this.appText('doctor_photo').replace('{name}', () => name);
+  }
+  /** A star rating (1 to 5, in halves) as a screen reader says it. */
+  starsValue(rating: number): string {
+    const count =
+      this.locale.languageCode === 'en' ? String(rating) : String(rating).replace('.', ',');
+    return this.appText('stars_value').replace('{count}', count);
+  }
+  get reviewSending(): string {
+    return this.appText('review_sending');
+  }
+  get reviewNotSent(): string {
+    return this.appText('review_not_sent');
   }
 }
 

@@ -90,3 +90,53 @@ export const TEXTS: Readonly<Record<SupportedLanguage, Readonly<Record<TextKey, 
     submit: 'Invia',
   },
 };
+
+/**
+ * The app's own texts beyond the table above: what a screen reader is told, and the review's
+ * sending state and failure. `{name}` and `{count}` are filled in by the getters.
+ */
+export type AppTextKey =
+  | 'loading'
+  | 'doctor_photo'
+  | 'doctor_photo_unnamed'
+  | 'stars_value'
+  | 'review_sending'
+  | 'review_not_sent';
+
+export const APP_TEXTS: Readonly<Record<SupportedLanguage, Readonly<Record<AppTextKey, string>>>> =
+  {
+    en: {
+      loading: 'Loading',
+      doctor_photo: 'Photo of {name}',
+      doctor_photo_unnamed: "Doctor's photo",
+      stars_value: '{count} of 5 stars',
+      review_sending: 'Sending…',
+      review_not_sent: 'Your review was not sent. Please check your connection and send it again.',
+    },
+    pt: {
+      loading: 'A carregar',
+      doctor_photo: 'Fotografia de {name}',
+      doctor_photo_unnamed: 'Fotografia do médico',
+      stars_value: '{count} de 5 estrelas',
+      review_sending: 'A enviar…',
+      review_not_sent:
+        'A sua avaliação não foi enviada. Verifique a sua ligação e envie-a novamente.',
+    },
+    es: {
+      loading: 'Cargando',
+      doctor_photo: 'Foto de {name}',
+      doctor_photo_unnamed: 'Foto del médico',
+      stars_value: '{count} de 5 estrellas',
+      review_sending: 'Enviando…',
+      review_not_sent: 'Su valoración no se ha enviado. Compruebe su conexión y envíela de nuevo.',
+    },
+    it: {
+      loading: 'Caricamento',
+      doctor_photo: 'Foto di {name}',
+      doctor_photo_unnamed: 'Foto del medico',
+      stars_value: '{count} stelle su 5',
+      review_sending: 'Invio in corso…',
+      review_not_sent:
+        'La tua valutazione non è stata inviata. Controlla la connessione e inviala di nuovo.',
+    },
+  };

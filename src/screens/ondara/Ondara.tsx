@@ -6,7 +6,10 @@ import { FoldingCube } from '../../components/FoldingCube';
 import { useFirstFrameHandOver } from '../../components/firstFrame';
 import { useFontFamily } from '../../components/fonts';
 import { useLocalizations } from '../../components/localizations';
+import { READABLE_WIDTH } from '../../components/tabletLayout';
 import { PermissionDialog } from '../../components/PermissionDialog';
+import { hiddenWhen } from '../../components/screenReader';
+import { useTitleFocus } from '../../components/titleFocus';
 import type { VisitLink } from '../../models/visitLink';
 import { VideoCallState } from '../../utilities/constants';
 import { Interrupted } from '../interrupted';
@@ -67,14 +70,23 @@ export function Ondara({ services, pushReview, callStarted, onController }: Onda
 
   return (
     <>
-      <OndaraBody controller={controller} />
+      {/* Under the dialog, hidden from screen readers: the dialog is all they read. */}
+      <View style={styles.fill} {...hiddenWhen(dialogShown)}>
+        <OndaraBody controller={controller} />
+      </View>
       <PermissionDialog visible={dialogShown} onOk={onOk} />
     </>
   );
 }
 
 function OndaraBody({ controller }: { controller: _OndaraState }) {
-  switch (controller.videoCallState) {
+  const state = controller.videoCallState;
+  const inPlace = state === VideoCallState.restart || state === VideoCallState.interrupted;
+  // Once a screen has taken the waiting view's place, the view coming back takes the focus.
+  const [afterCall, setAfterCall] = useState(false);
+  // Set while drawing, as React allows for a component's own state: no extra commit.
+  if (inPlace && !afterCall) setAfterCall(true);
+  switch (state) {
     case VideoCallState.restart:
       return <Restart appointment={controller.appointment} restart={controller.onRestart} />;
     case VideoCallState.interrupted:
@@ -82,19 +94,27 @@ function OndaraBody({ controller }: { controller: _OndaraState }) {
     case VideoCallState.nocall:
     case VideoCallState.waiting:
     case VideoCallState.finished:
-      return <WaitingView linkReceived={controller.linkReceived} />;
+      return <WaitingView linkReceived={controller.linkReceived} takeFocus={afterCall} />;
   }
 }
 
-/** Drawn again only when its one prop changes: not for every step of the controller. */
-export const WaitingView = memo(function WaitingView({ linkReceived }: { linkReceived: boolean }) {
+/** Drawn again only when its props change: not for every step of the controller. */
+export const WaitingView = memo(function WaitingView({
+  linkReceived,
+  takeFocus = false,
+}: {
+  linkReceived: boolean;
+  /** Back after another screen: the screen reader is taken to the welcome. */
+  takeFocus?: boolean;
+}) {
   const texts = useLocalizations();
+  const title = useTitleFocus(takeFocus, true);
   const fontFamily = useFontFamily('GalanoGrotesque');
   const textStyle = [styles.text, { fontFamily }];
   // The first waiting view drawn takes over from the page's or the phone's own first frame.
   const handOver = useFirstFrameHandOver();
   return (
-    <View style={styles.screen} testID="waiting-view" {...handOver}>
+    <View style={styles.screen} testID="waiting-view" role="main" {...handOver}>
       <SafeAreaView style={styles.safe}>
         {/* Scrolls only when the phone's largest font sizes make the texts taller than the screen. */}
         <ScrollView contentContainerStyle={styles.centred}>
@@ -102,7 +122,7 @@ export const WaitingView = memo(function WaitingView({ linkReceived }: { linkRec
             <View style={styles.cube}>
               <FoldingCube size={50} color="#FFFFFF" />
             </View>
-            <Text style={[textStyle, styles.welcome]} accessibilityRole="header">
+            <Text style={[textStyle, styles.welcome]} accessibilityRole="header" {...title}>
               {texts.homeScreenWelcome}
             </Text>
             {linkReceived ? null : <Text style={textStyle}>{texts.homeScreenExplanation}</Text>}
@@ -116,8 +136,11 @@ export const WaitingView = memo(function WaitingView({ linkReceived }: { linkRec
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#2196F3' },
   safe: { flex: 1 },
-  centred: { flexGrow: 1, justifyContent: 'center' },
-  block: { margin: 20 },
+  // The block's 20 on every side, as padding, so that it can be centred where it is narrower.
+  centred: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  fill: { flex: 1 },
+  // A readable width on tablets; phones are narrower than this.
+  block: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
   cube: { alignItems: 'center' },
   welcome: { marginTop: 60, marginBottom: 16 },
   text: { color: '#FFFFFF', fontSize: 24, textAlign: 'center' },

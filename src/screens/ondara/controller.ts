@@ -58,8 +58,6 @@ export class _OndaraState {
   /** The last link parsed to the end that carried a token: what the lookup trigger starts. */
   private visitLink: VisitLink | undefined = undefined;
 
-  /** Set by each check: whether the system still prompts for every missing permission. */
-  private systemWillAsk = true;
   /** The permission dialog on screen; a second request joins it. */
   private permissionDialog: Promise<void> | undefined = undefined;
 
@@ -224,7 +222,6 @@ export class _OndaraState {
   async hasPermissions(): Promise<boolean> {
     const camera = await this.services.permissions.status('camera');
     const microphone = await this.services.permissions.status('microphone');
-    this.systemWillAsk = canAskAgain(camera) && canAskAgain(microphone);
     return camera === 'granted' && microphone === 'granted';
   }
 
@@ -239,25 +236,35 @@ export class _OndaraState {
   }
 
   /**
-   * Asking again is pointless once the system shows no prompt: then "Ok" opens the app's page
-   * in the settings, and the gate runs again when the patient comes back from there.
+   * "Ok" starts a new run, but the statuses are read first: the patient may have granted them in
+   * the settings while the dialog showed. Only a permission the system will no longer ask for
+   * sends the patient to the settings; the gate runs again when the app comes back.
    */
   private onPermissionOk(): void {
-    if (this.systemWillAsk) {
-      this.run(this.openVideoCallScreen());
+    this.run(this.afterPermissionOk());
+  }
+
+  private async afterPermissionOk(): Promise<void> {
+    const { permissions, log } = this.services;
+    const camera = await permissions.status('camera');
+    const microphone = await permissions.status('microphone');
+    const granted = camera === 'granted' && microphone === 'granted';
+    if (granted || (canAskAgain(camera) && canAskAgain(microphone))) {
+      await this.openVideoCallScreen();
       return;
     }
-    const { permissions, log } = this.services;
     const stop = permissions.onForeground(() => {
       stop();
       this.run(this.openVideoCallScreen());
     });
-    permissions.openSettings().catch((error: unknown) => {
+    try {
+      await permissions.openSettings();
+    } catch (error) {
       // No settings page to wait for: ask again at once, as the dialog would otherwise.
       stop();
       log.log(errorText(error));
-      this.run(this.openVideoCallScreen());
-    });
+      await this.openVideoCallScreen();
+    }
   }
 
   // ---- video-call channel ----

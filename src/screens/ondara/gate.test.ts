@@ -65,6 +65,34 @@ describe('when the system no longer shows its prompt', () => {
     },
   );
 
+  it.each<[string, PermissionStatus, PermissionStatus]>([
+    ['both granted', 'granted', 'granted'],
+    ['the refused one now askable', 'denied', 'granted'],
+  ])(
+    'changed in the settings while the dialog showed (%s): "Ok" runs the gate, no settings',
+    async (_name, camera, microphone) => {
+      const t = setup('permanentlyDenied', 'granted');
+      await t.controller.openVideoCallScreen();
+      t.services.permissions.statuses = { camera, microphone };
+      t.dialogs[0]?.ok();
+      await settle();
+      expect(t.services.permissions.events).not.toContain('openSettings');
+      expect(t.requests()).toBe(2);
+      expect(t.services.permissions.foregroundListenerCount).toBe(0);
+      expect(t.channel.methods).toEqual(camera === 'granted' ? ['openVideoChat'] : []);
+    },
+  );
+
+  it('refused for good only now, after an askable check: "Ok" opens the settings', async () => {
+    const t = setup('denied', 'granted');
+    await t.controller.openVideoCallScreen();
+    t.services.permissions.statuses = { camera: 'granted', microphone: 'permanentlyDenied' };
+    t.dialogs[0]?.ok();
+    await settle();
+    expect(t.services.permissions.events.slice(-1)).toEqual(['openSettings']);
+    expect(t.requests()).toBe(1);
+  });
+
   it('back without granting: the dialog again, and again the settings', async () => {
     const t = setup('permanentlyDenied', 'granted');
     await t.controller.openVideoCallScreen();

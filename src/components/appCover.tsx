@@ -1,0 +1,56 @@
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { hiddenWhen } from './screenReader';
+
+/**
+ * Layers drawn above the whole app (the host's call screen) say here while they cover it, so
+ * that screen readers read the layer alone and not the waiting room beneath.
+ */
+export class AppCover {
+  private covers = 0;
+  private readonly listeners = new Set<() => void>();
+
+  /** One layer covers the app until the returned function is called. */
+  cover(): () => void {
+    let done = false;
+    this.change(1);
+    return () => {
+      if (done) return;
+      done = true;
+      this.change(-1);
+    };
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  readonly isCovered = (): boolean => this.covers > 0;
+
+  private change(by: number): void {
+    this.covers += by;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const AppCoverScope = createContext<AppCover | undefined>(undefined);
+
+/** For a layer above the app: while `covering`, the app beneath is hidden from screen readers. */
+export function useCoverApp(covering: boolean): void {
+  const cover = useContext(AppCoverScope);
+  useEffect(() => (covering && cover !== undefined ? cover.cover() : undefined), [cover, covering]);
+}
+
+/** The app itself, hidden from screen readers while a layer covers it; drawn as before. */
+export function CoverableApp({ cover, children }: { cover: AppCover; children: ReactNode }) {
+  const covered = useSyncExternalStore(cover.subscribe, cover.isCovered);
+  return (
+    <View testID="app" style={styles.fill} {...hiddenWhen(covered)}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
