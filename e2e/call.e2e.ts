@@ -363,6 +363,11 @@ test('the call screen: every control has a role, a name and its state, and reach
   await openVisit(page, simulator, newToken(), secrets);
   await expectWaitingForDoctor(page);
   const screen = callScreen(page);
+  // The screen reader is taken to the call screen's title.
+  const title = screen.getByRole('heading', { name: 'Waiting for your doctor' });
+  await expect
+    .poll(() => title.evaluate((element) => element === document.activeElement))
+    .toBe(true);
   const microphone = screen.getByRole('switch', { name: 'Microphone' });
   const camera = screen.getByRole('switch', { name: 'Camera' });
   await expect(microphone).toHaveAttribute('aria-checked', 'true');
@@ -396,6 +401,25 @@ test('the call screen: every control has a role, a name and its state, and reach
     ]),
   );
   expect(await textsCutOffAtScale(page, 2)).toEqual([]);
+
+  // The waiting room beneath is not read.
+  await expect(page.getByTestId('app')).toHaveAttribute('aria-hidden', 'true');
+  const names = spoken.map((element) => element.name);
+  expect(names).not.toContain('Loading');
+  expect(names).not.toContain('Welcome to the Ondara!');
+
+  // Space works the switches as on the browser's own checkboxes.
+  await microphone.focus();
+  await page.keyboard.press('Space');
+  await expect(microphone).toHaveAttribute('aria-checked', 'false');
+  await page.keyboard.press('Space');
+  await expect(microphone).toHaveAttribute('aria-checked', 'true');
+
+  // Once the call screen goes, the app is read again.
+  await screen.getByRole('button', { name: 'End call' }).click();
+  await screen.getByTestId('call-confirm-hang-up').click();
+  await expect(callScreen(page)).toHaveCount(0);
+  await expect(page.getByTestId('app')).not.toHaveAttribute('aria-hidden', 'true');
 });
 
 test.describe('in Portuguese', () => {

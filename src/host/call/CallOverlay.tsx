@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { useAfterFirstFrame } from '../../components/afterFirstFrame';
+import { useCoverApp } from '../../components/appCover';
 import { whenIdle } from '../../components/warmUp';
 
 import type { CallHost } from './callHost';
@@ -51,6 +52,8 @@ export function createCallOverlay(host: CallHost, Stage: CallStage): ComponentTy
   const leave = () => actions.leave();
   return function CallOverlay() {
     const view = useSyncExternalStore(host.view.subscribe, host.view.getSnapshot);
+    // The waiting room beneath is not read while the call screen covers it.
+    useCoverApp(view.visible);
     useEffect(() => {
       // "inactive" (a system sheet on top, a transition) is neither: the camera keeps running.
       const subscription = AppState.addEventListener('change', (state) => {

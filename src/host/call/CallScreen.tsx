@@ -11,7 +11,9 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAfterFirstFrame } from '../../components/afterFirstFrame';
+import { spaceChooses } from '../../components/choiceKeys';
 import { useLocalizations } from '../../components/localizations';
+import { useTitleFocus } from '../../components/titleFocus';
 import type { CallFailure, CallPhase } from './machine';
 import { callTexts, type CallTexts, type CallTextKey } from './texts';
 
@@ -117,6 +119,9 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
   // The colour and the phase's texts first; the videos and the controls, in boxes of their own
   // size, in the frame after.
   const rest = useAfterFirstFrame();
+  // The screen reader starts at the call screen's first title ("Connecting…"); later ones are
+  // announced by the live region.
+  const titleFocus = useTitleFocus();
   return (
     <View style={styles.screen} testID="call-screen">
       <View
@@ -159,7 +164,7 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
               accessibilityLiveRegion="polite"
               aria-live="polite"
             >
-              <Text style={styles.title} accessibilityRole="header">
+              <Text style={styles.title} accessibilityRole="header" {...titleFocus}>
                 {texts[message[0]]}
               </Text>
               <Text style={styles.note}>{texts[message[1]]}</Text>
@@ -278,6 +283,7 @@ function Toggle(props: {
       onPress={props.onPress}
       accessibilityRole="switch"
       accessibilityLabel={props.label}
+      {...spaceChooses(props.onPress)}
       // The web reads only the aria form; phones read either.
       accessibilityState={props.on ? CHECKED : UNCHECKED}
       aria-checked={props.on}
