@@ -158,13 +158,13 @@ export function createWebVideoPlatform(
               { ...WIDGET, style: { nameDisplayMode: 'off' } },
               failedIn('subscriber'),
             );
-            // The doctor's media stopped arriving, and the SDK tries to get it back. A
-            // subscriber that gives up is destroyed with its stream, whose streamDestroyed
-            // says why; its own `destroyed` adds nothing the call rules use.
+            // The doctor's media stopped arriving, and the SDK tries to get it back. Its
+            // `destroyed` is not mapped: it also comes when the stream or the session goes,
+            // which have their own events (docs/native-host.md says what that leaves out).
             subscriber.on('disconnected', () => send({ type: 'doctorInterrupted' }));
             subscriber.on('connected', () => send({ type: 'doctorResumed' }));
           }
-          // The name the doctor's side published its stream under; the call rules drop an empty one.
+          // The name the doctor's side published its stream under (the rules drop an empty one).
           send({ type: 'doctorJoined', name: event.stream.name });
         });
         started.on('streamDestroyed', (event) => {
