@@ -21,11 +21,26 @@ type SessionEvents = {
 
 type PublisherEvents = {
   accessDenied: OT.Event<'accessDenied', OT.Publisher>;
+  mediaStopped: OT.Event<'mediaStopped', OT.Publisher> & { track: MediaStreamTrack | undefined };
   streamCreated: OT.Event<'streamCreated', OT.Publisher> & { stream: OT.Stream };
+  streamDestroyed: OT.Event<'streamDestroyed', OT.Publisher> & {
+    stream: OT.Stream;
+    reason: string;
+  };
+};
+
+type SubscriberEvents = {
+  connected: OT.Event<'connected', OT.Subscriber>;
+  disconnected: OT.Event<'disconnected', OT.Subscriber>;
 };
 
 /** Type-checked, never run: each fake event is exactly the SDK's event of that name. */
-export function conformance(session: OT.Session, publisher: OT.Publisher, fake: FakeEvents) {
+export function conformance(
+  session: OT.Session,
+  publisher: OT.Publisher,
+  subscriber: OT.Subscriber,
+  fake: FakeEvents,
+) {
   session.on('sessionConnected', (event) => {
     const sdk: SessionEvents['sessionConnected'] = event;
     const back: typeof event = fake.session.sessionConnected;
@@ -61,9 +76,29 @@ export function conformance(session: OT.Session, publisher: OT.Publisher, fake: 
     const back: typeof event = fake.publisher.accessDenied;
     return [sdk, back];
   });
+  publisher.on('mediaStopped', (event) => {
+    const sdk: PublisherEvents['mediaStopped'] = event;
+    const back: typeof event = fake.publisher.mediaStopped;
+    return [sdk, back];
+  });
   publisher.on('streamCreated', (event) => {
     const sdk: PublisherEvents['streamCreated'] = event;
     const back: typeof event = fake.publisher.streamCreated;
+    return [sdk, back];
+  });
+  publisher.on('streamDestroyed', (event) => {
+    const sdk: PublisherEvents['streamDestroyed'] = event;
+    const back: typeof event = fake.publisher.streamDestroyed;
+    return [sdk, back];
+  });
+  subscriber.on('connected', (event) => {
+    const sdk: SubscriberEvents['connected'] = event;
+    const back: typeof event = fake.subscriber.connected;
+    return [sdk, back];
+  });
+  subscriber.on('disconnected', (event) => {
+    const sdk: SubscriberEvents['disconnected'] = event;
+    const back: typeof event = fake.subscriber.disconnected;
     return [sdk, back];
   });
 }
@@ -71,6 +106,7 @@ export function conformance(session: OT.Session, publisher: OT.Publisher, fake: 
 interface FakeEvents {
   session: SessionEvents;
   publisher: PublisherEvents;
+  subscriber: SubscriberEvents;
 }
 
 type Handler = (event: unknown) => void;
@@ -80,8 +116,16 @@ export interface FakeVideoPlatform {
   connects: { apiKey: string; sessionId: string; token: string }[];
   /** Names the error the next connect fails with (the SDK's OTError). */
   refuseNextConnect(error: OT.OTError): void;
-  doctorJoins(): void;
+  /** The same for the next subscribe to the doctor's stream. */
+  refuseNextSubscribe(error: OT.OTError): void;
+  /** `name`: the stream's name, as the doctor's side publishes it. */
+  doctorJoins(name?: string): void;
+  /** The doctor's media stops reaching the patient's subscriber, and reaches it again. */
+  doctorInterrupted(): void;
+  doctorResumed(): void;
   doctorLeaves(reason: string): void;
+  /** The patient's camera and microphone end (unplugged, taken by another app). */
+  ownMediaStops(): void;
   reconnecting(): void;
   reconnected(): void;
   disconnected(reason: string): void;
@@ -95,12 +139,15 @@ export interface FakeVideoPlatform {
   let nextId = 1;
   let live: FakeSession | undefined;
   let refusal: OT.OTError | undefined;
+  let subscribeRefusal: OT.OTError | undefined;
   let doctorStream: OT.Stream | undefined;
   let ownPublisher: FakePublisher | undefined;
+  let doctorViews: FakeSubscriber[] = [];
 
   // The SDK's events name the SDK's own objects as their target.
   const asSession = (session: FakeSession) => session as unknown as OT.Session;
   const asPublisher = (publisher: FakePublisher) => publisher as unknown as OT.Publisher;
+  const asSubscriber = (subscriber: FakeSubscriber) => subscriber as unknown as OT.Subscriber;
 
   function baseEvent<Type extends string, Target>(type: Type, target: Target) {
     let prevented = false;
@@ -115,7 +162,7 @@ export interface FakeVideoPlatform {
     };
   }
 
-  function stream(connectionId: string): OT.Stream {
+  function stream(connectionId: string, name = ''): OT.Stream {
     return {
       connection: { connectionId, creationTime: Date.now(), data: '' },
       creationTime: Date.now(),
@@ -124,7 +171,7 @@ export interface FakeVideoPlatform {
       hasCaptions: false,
       hasVideo: true,
       initials: '',
-      name: '',
+      name,
       streamId: `stream-${nextId++}`,
       videoDimensions: { width: 640, height: 480 },
       videoType: 'camera',
@@ -167,6 +214,7 @@ export interface FakeVideoPlatform {
     audio: boolean;
     video: boolean;
     cycled = 0;
+    stream: OT.Stream | undefined;
     private media: Promise<MediaStream> | undefined;
     constructor(target: HTMLElement, properties: OT.PublisherProperties) {
       super();
@@ -188,6 +236,23 @@ export interface FakeVideoPlatform {
       this.cycled += 1;
       return Promise.resolve({ deviceId: 'fake-camera' });
     }
+    /** As the SDK does when all of its tracks end: the event, then the stream taken down. */
+    mediaStops() {
+      this.emit('mediaStopped', {
+        ...baseEvent('mediaStopped', asPublisher(this)),
+        track: undefined,
+      });
+      const gone = this.stream;
+      this.stream = undefined;
+      if (gone !== undefined) {
+        this.emit('streamDestroyed', {
+          ...baseEvent('streamDestroyed', asPublisher(this)),
+          stream: gone,
+          reason: 'mediaStopped',
+        });
+      }
+      this.destroy();
+    }
     destroy() {
       this.element?.remove();
       this.element = undefined;
@@ -197,8 +262,22 @@ export interface FakeVideoPlatform {
     }
   }
 
+  class FakeSubscriber extends Emitter<SubscriberEvents> {
+    element: HTMLElement | undefined;
+    constructor(
+      target: HTMLElement,
+      readonly session: FakeSession,
+      readonly stream: OT.Stream,
+    ) {
+      super();
+      this.element = widget(target, 'OT_subscriber', null);
+      this.element.dataset.fakeDoctor = 'true';
+    }
+  }
+
   class FakeSession extends Emitter<SessionEvents> {
     connection: OT.Connection | undefined;
+    subscribers: FakeSubscriber[] = [];
     constructor(
       readonly apiKey: string,
       readonly sessionId: string,
@@ -228,22 +307,27 @@ export interface FakeVideoPlatform {
     }
     publish(publisher: FakePublisher, callback?: (error?: OT.OTError) => void) {
       ownPublisher = publisher;
+      publisher.stream = stream(this.connection?.connectionId ?? 'patient');
       publisher.emit('streamCreated', {
         ...baseEvent('streamCreated', asPublisher(publisher)),
-        stream: stream(this.connection?.connectionId ?? 'patient'),
+        stream: publisher.stream,
       });
       callback?.();
       return publisher;
     }
     subscribe(
-      _stream: OT.Stream,
+      shown: OT.Stream,
       target: HTMLElement,
       _properties: OT.SubscriberProperties,
       callback?: (error?: OT.OTError) => void,
     ) {
-      widget(target, 'OT_subscriber', null).dataset.fakeDoctor = 'true';
-      callback?.();
-      return {};
+      const subscriber = new FakeSubscriber(target, this, shown);
+      this.subscribers.push(subscriber);
+      const refused = subscribeRefusal;
+      subscribeRefusal = undefined;
+      if (refused === undefined) doctorViews.push(subscriber);
+      setTimeout(() => callback?.(refused), 0);
+      return subscriber;
     }
     disconnect() {
       platform.disconnects += 1;
@@ -261,11 +345,16 @@ export interface FakeVideoPlatform {
       });
     }
     streamDestroyed(gone: OT.Stream, reason: string) {
-      this.emit('streamDestroyed', {
-        ...baseEvent('streamDestroyed', asSession(this)),
-        stream: gone,
-        reason,
-      });
+      const event = { ...baseEvent('streamDestroyed', asSession(this)), stream: gone, reason };
+      this.emit('streamDestroyed', event);
+      // The SDK's default: the stream's subscribers go with it, their elements too.
+      if (event.isDefaultPrevented()) return;
+      for (const subscriber of this.subscribers) {
+        if (subscriber.stream.streamId !== gone.streamId) continue;
+        subscriber.element?.remove();
+        subscriber.element = undefined;
+      }
+      this.subscribers = this.subscribers.filter((kept) => kept.stream.streamId !== gone.streamId);
     }
   }
 
@@ -275,14 +364,31 @@ export interface FakeVideoPlatform {
     refuseNextConnect(error) {
       refusal = error;
     },
-    doctorJoins() {
-      doctorStream = stream(`doctor-${nextId++}`);
+    refuseNextSubscribe(error) {
+      subscribeRefusal = error;
+    },
+    doctorJoins(name) {
+      doctorStream = stream(`doctor-${nextId++}`, name);
       live?.streamCreated(doctorStream);
+    },
+    doctorInterrupted() {
+      for (const view of doctorViews.filter((shown) => shown.session === live)) {
+        view.emit('disconnected', baseEvent('disconnected', asSubscriber(view)));
+      }
+    },
+    doctorResumed() {
+      for (const view of doctorViews.filter((shown) => shown.session === live)) {
+        view.emit('connected', baseEvent('connected', asSubscriber(view)));
+      }
     },
     doctorLeaves(reason) {
       const gone = doctorStream;
       doctorStream = undefined;
+      doctorViews = [];
       if (gone !== undefined) live?.streamDestroyed(gone, reason);
+    },
+    ownMediaStops() {
+      ownPublisher?.mediaStops();
     },
     reconnecting() {
       if (live) live.emit('sessionReconnecting', baseEvent('sessionReconnecting', asSession(live)));

@@ -155,7 +155,7 @@ test('a whole visit: the link leaves the address, the SDK comes with the call, t
 });
 
 test.describe('the call host rules hold in the browser', () => {
-  test('the doctor drops: Interrupted, the watch sees the doctor back, Restart, the call again, hang up', async ({
+  test('the doctor drops: the patient leaves the wait, Interrupted, the watch sees the doctor back, Restart, the call again', async ({
     page,
     context,
     simulator,
@@ -172,6 +172,10 @@ test.describe('the call host rules hold in the browser', () => {
     await expectInCall(page);
 
     await play(page, (platform) => platform.doctorLeaves('networkDisconnected'));
+    await expect(heading(page, "Your doctor's connection was lost")).toBeVisible();
+    // Leaving while the call waits for the doctor: the doctor will call back.
+    await callScreen(page).getByRole('button', { name: 'End call' }).click();
+    await callScreen(page).getByRole('button', { name: 'Yes, end the call' }).click();
     await expect(page.getByTestId('interrupted-screen')).toBeVisible();
     // The host watches the session again, for the doctor.
     await expect.poll(async () => (await fake(page))?.connects.length).toBe(2);
@@ -186,6 +190,43 @@ test.describe('the call host rules hold in the browser', () => {
     expect(new Set(connects.map((c) => c.sessionId))).toEqual(new Set([visit.sessionId]));
 
     await callScreen(page).getByRole('button', { name: 'End call' }).click();
+    await callScreen(page).getByRole('button', { name: 'Yes, end the call' }).click();
+    await expect(page.getByTestId('review-page')).toBeVisible();
+  });
+
+  test("the doctor's stream stops and comes back, then the doctor drops and is back within the wait", async ({
+    page,
+    context,
+    simulator,
+    newToken,
+    secrets,
+  }) => {
+    const token = newToken();
+    await newVisit(simulator, token, secrets);
+    await grant(context);
+    await useFakeVideoSdk(page);
+    await page.goto(patientLink({ token, appointmentId: 'appt-interrupted' }));
+    await expect(heading(page, 'Waiting for your doctor')).toBeVisible();
+    await play(page, (platform) => platform.doctorJoins('Dr. Ana Costa'));
+    await expectInCall(page);
+    // The name the doctor's side gave its stream.
+    await expect(callScreen(page).getByTestId('call-doctor-name')).toHaveText('Dr. Ana Costa');
+
+    // The subscriber loses the doctor's media and gets it back: the call goes on as it was.
+    await play(page, (platform) => platform.doctorInterrupted());
+    await expectInCall(page);
+    await play(page, (platform) => platform.doctorResumed());
+    await expectInCall(page);
+
+    // The doctor's network drops: the screen says so and waits, and the doctor is back.
+    await play(page, (platform) => platform.doctorLeaves('networkDisconnected'));
+    await expect(heading(page, "Your doctor's connection was lost")).toBeVisible();
+    await play(page, (platform) => platform.doctorJoins('Dr. Ana Costa'));
+    await expectInCall(page);
+    // The same join all along.
+    expect((await fake(page))?.connects).toHaveLength(1);
+
+    await play(page, (platform) => platform.doctorLeaves('clientDisconnected'));
     await expect(page.getByTestId('review-page')).toBeVisible();
   });
 
@@ -207,42 +248,112 @@ test.describe('the call host rules hold in the browser', () => {
     await expect(callScreen(page)).toHaveCount(0);
   });
 
-  test('a refused token: the failure notice, "Try again" rejoins the same visit', async ({
+  for (const failure of [
+    {
+      what: 'a refused token',
+      heading: 'The call could not be joined',
+      // The SDK loads after this; its fake takes the refusal as soon as it is there.
+      before: () => {
+        const timer = setInterval(() => {
+          if (window.fakeVideoPlatform === undefined) return;
+          clearInterval(timer);
+          window.fakeVideoPlatform.refuseNextConnect({
+            name: 'OT_AUTHENTICATION_ERROR',
+            message: 'Invalid token format',
+          });
+        }, 5);
+      },
+      during: undefined,
+      afterRetry: 'Waiting for your doctor',
+    },
+    {
+      what: "the patient's camera is taken away",
+      heading: 'Your camera or microphone could not be sent',
+      before: undefined,
+      during: (platform: FakeVideoPlatform) => {
+        platform.doctorJoins();
+        platform.ownMediaStops();
+      },
+      afterRetry: undefined,
+    },
+    {
+      what: "the doctor's video cannot be received",
+      heading: "Your doctor's video could not be received",
+      before: undefined,
+      during: (platform: FakeVideoPlatform) => {
+        platform.refuseNextSubscribe({
+          name: 'OT_STREAM_LIMIT_EXCEEDED',
+          message: 'The limit for streams in the session has been reached',
+        });
+        platform.doctorJoins();
+      },
+      afterRetry: undefined,
+    },
+  ]) {
+    test(`${failure.what}: the call screen says so, "Try again" joins the same session again`, async ({
+      page,
+      context,
+      simulator,
+      newToken,
+      secrets,
+    }) => {
+      const token = newToken();
+      const visit = await newVisit(simulator, token, secrets);
+      secrets.push(visit.sessionId);
+      await grant(context);
+      await useFakeVideoSdk(page);
+      if (failure.before !== undefined) await page.addInitScript(failure.before);
+      await page.goto(patientLink({ token, appointmentId: 'appt-failure' }));
+      if (failure.during !== undefined) {
+        await expect(heading(page, 'Waiting for your doctor')).toBeVisible();
+        await play(page, failure.during);
+      }
+      await expect(heading(page, failure.heading)).toBeVisible();
+      await expect(callScreen(page).getByRole('button', { name: 'Leave' })).toBeVisible();
+      // The call screen shows it; the site adds nothing of its own.
+      await expect(page.getByTestId('join-failed')).toHaveCount(0);
+
+      await callScreen(page).getByRole('button', { name: 'Try again' }).click();
+      if (failure.afterRetry !== undefined) {
+        await expect(heading(page, failure.afterRetry)).toBeVisible();
+      } else {
+        // The doctor is still in the session: the new join finds the doctor at once.
+        await expectInCall(page);
+      }
+      const connects = (await fake(page))?.connects ?? [];
+      expect(connects).toHaveLength(2);
+      expect(connects.map((c) => [c.sessionId, c.token])).toEqual([
+        [visit.sessionId, visit.videoToken],
+        [visit.sessionId, visit.videoToken],
+      ]);
+    });
+  }
+
+  test('a visit without a video token: no call screen, the notice with the host\'s code, "Try again" asks afresh', async ({
     page,
     context,
     simulator,
     newToken,
-    secrets,
   }) => {
     const token = newToken();
-    const visit = await newVisit(simulator, token, secrets);
+    await simulator.putScenario({
+      [token]: {
+        session: { json: { session_id: `session-${randomUUID()}`, patient_token_id: null } },
+      },
+    });
     await grant(context);
     await useFakeVideoSdk(page);
-    await page.addInitScript(() => {
-      // The SDK loads after this; its fake reads the refusal once it is there.
-      const refuse = () =>
-        window.fakeVideoPlatform?.refuseNextConnect({
-          name: 'OT_AUTHENTICATION_ERROR',
-          message: 'Invalid token format',
-        });
-      const timer = setInterval(() => {
-        if (window.fakeVideoPlatform === undefined) return;
-        clearInterval(timer);
-        if (sessionStorage.getItem('refused') === null) {
-          sessionStorage.setItem('refused', '1');
-          refuse();
-        }
-      }, 5);
-    });
-    await page.goto(patientLink({ token, appointmentId: 'appt-refused' }));
+    await page.goto(patientLink({ token, appointmentId: 'appt-no-session' }));
     const notice = page.getByTestId('join-failed');
     await expect(notice.getByText('The video call could not start')).toBeVisible();
+    await expect(notice.getByTestId('join-failed-code')).toHaveText('NO_SESSION');
     await expect(callScreen(page)).toHaveCount(0);
-    await expect(notice.getByTestId('join-failed-code')).toHaveText('OT_AUTHENTICATION_ERROR');
-
+    const lookups = async () =>
+      (await simulator.requests(token)).filter((request) => request.path.endsWith('/session'))
+        .length;
+    const before = await lookups();
     await notice.getByRole('button', { name: 'Try again' }).click();
-    await expect(heading(page, 'Waiting for your doctor')).toBeVisible();
-    expect((await fake(page))?.connects.at(-1)?.token).toBe(visit.videoToken);
+    await expect.poll(lookups).toBeGreaterThan(before);
   });
 });
 
@@ -281,7 +392,7 @@ test("the browser's prompt is the gate's request; allowed later in the site's co
   await expect(heading(page, 'Waiting for your doctor')).toBeVisible();
 });
 
-test("the real SDK with no platform reachable: the SDK's own error, the failure notice, no token shown", async ({
+test("the real SDK with no platform reachable: the SDK's own error, the call screen's failure, no token shown", async ({
   page,
   context,
   simulator,
@@ -289,17 +400,19 @@ test("the real SDK with no platform reachable: the SDK's own error, the failure 
   secrets,
 }) => {
   const token = newToken();
-  await newVisit(simulator, token, secrets);
+  const visit = await newVisit(simulator, token, secrets);
+  secrets.push(visit.sessionId);
   await grant(context);
   // Nothing of the platform answers, whatever names the SDK asks for.
   await context.route(/^(https|wss):\/\/[^/]*\.(opentok|tokbox|vonage)\.com\//, (route) =>
     route.abort('internetdisconnected'),
   );
   await page.goto(patientLink({ token, appointmentId: 'appt-real-sdk' }));
-  await expect(page.getByTestId('join-failed')).toBeVisible({ timeout: 25_000 });
+  // Sooner than the call host's own connect limit (30 s): the SDK's error ends the join.
+  await expect(heading(page, 'Could not connect')).toBeVisible({ timeout: 25_000 });
   expect(await page.evaluate(() => typeof (window as { OT?: unknown }).OT)).toBe('object');
-  // The platform's own error name, as the SDK gave it.
-  await expect(page.getByTestId('join-failed-code')).toHaveText('OT_CONNECT_FAILED');
+  await expect(callScreen(page).getByRole('button', { name: 'Try again' })).toBeVisible();
+  await expect(page.getByTestId('join-failed')).toHaveCount(0);
 });
 
 test('the token is kept for the tab only: a reload goes on, a new tab starts without it, a later link wins', async ({

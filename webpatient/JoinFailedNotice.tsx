@@ -1,7 +1,8 @@
 /**
- * What the patient sees when the call could not start (no network, the platform refused): the
- * waiting room alone would look as if nothing had happened. "Try again" loads the page anew,
- * which the tab's copy of the link turns into the same visit. Web only.
+ * What the patient sees when the call host would not start the call (the visit came without a
+ * video session, or the site without the tenant's video key): the waiting room alone would look
+ * as if nothing had happened. "Try again" loads the page anew, which the tab's copy of the link
+ * turns into the same visit, asked for afresh. Web only.
  */
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,7 +10,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePreferredLanguages } from '../src/components/preferredLanguages';
 import { SITE_TEXTS, siteLanguage } from './texts';
 
-/** Why the last call could not start (the platform's code), or undefined while none failed. */
+/** Why the last call was not started (the call host's code), or undefined while none was refused. */
 export class JoinFailure {
   private failed: string | undefined;
   private readonly listeners = new Set<() => void>();
@@ -46,7 +47,7 @@ export function JoinFailedNotice({
           {texts.joinFailedTitle}
         </Text>
         <Text style={styles.body}>{texts.joinFailedBody}</Text>
-        {/* For the service's support: the platform's code, never a credential. */}
+        {/* For the service's support: the call host's code, never a credential. */}
         <Text style={styles.code} testID="join-failed-code">
           {failed}
         </Text>

@@ -1,7 +1,7 @@
 /**
  * The patient site's call: the in-app call host over the platform's web SDK, the call screen
- * above the app, and the notice for a call that could not start. Its own chunk, fetched after
- * the first paint: nothing of it is needed to draw the waiting room.
+ * above the app, and the notice for a call the host would not start. Its own chunk, fetched
+ * after the first paint: nothing of it is needed to draw the waiting room.
  */
 import { type ComponentType, createElement } from 'react';
 
@@ -19,14 +19,14 @@ export interface PatientCall {
   Overlay: ComponentType;
 }
 
-/** A call that could not start and that the patient should hear of (not a double tap's second). */
-const SHOWN_FAILURES: readonly string[] = [
-  VideoErrorCode.JOIN_FAILED,
-  VideoErrorCode.NO_SESSION,
-  VideoErrorCode.NO_VIDEO_KEY,
-];
+/**
+ * Calls the host refuses without a call screen, which the app answers by keeping its waiting
+ * view and sending nothing more: without the notice the patient would wait for nothing. A join
+ * that fails shows on the call screen itself, and a double tap's second call is no failure.
+ */
+const SHOWN_FAILURES: readonly string[] = [VideoErrorCode.NO_SESSION, VideoErrorCode.NO_VIDEO_KEY];
 
-/** The call host's answers as they are; a call that could not start is also shown. */
+/** The call host's answers as they are; a call it would not start is also shown. */
 function noticingJoinFailures(call: ChannelHandler, failure: JoinFailure): ChannelHandler {
   return {
     invoke(method, args) {
@@ -36,12 +36,8 @@ function noticingJoinFailures(call: ChannelHandler, failure: JoinFailure): Chann
         () => failure.set(undefined),
         (error: unknown) => {
           if (!(error instanceof PlatformException) || !SHOWN_FAILURES.includes(error.code)) return;
-          // "The video call could not start: <the platform's code>"
-          failure.set(
-            error.code === VideoErrorCode.JOIN_FAILED
-              ? (error.message.split(': ').at(-1) ?? error.code)
-              : error.code,
-          );
+          // The host's code, for the service's support; its message may name the tenant.
+          failure.set(error.code);
         },
       );
       return answer;

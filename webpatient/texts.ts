@@ -23,7 +23,7 @@ export const SITE_TEXTS: Readonly<Record<SupportedLanguage, SiteTexts>> = {
       'Please go on in the other tab. If you close it, your appointment continues here.',
     joinFailedTitle: 'The video call could not start',
     joinFailedBody:
-      'Please check your internet connection, then try again. Your appointment is kept.',
+      'Please try again in a moment. If this happens again, give the code below to the service’s support. Your appointment is kept.',
     tryAgain: 'Try again',
   },
   pt: {
@@ -35,7 +35,7 @@ export const SITE_TEXTS: Readonly<Record<SupportedLanguage, SiteTexts>> = {
     otherTabBody: 'Continue no outro separador. Se o fechar, a sua consulta continua aqui.',
     joinFailedTitle: 'Não foi possível iniciar a videochamada',
     joinFailedBody:
-      'Verifique a sua ligação à internet e tente novamente. A sua consulta mantém-se.',
+      'Tente novamente daqui a pouco. Se voltar a acontecer, indique o código abaixo ao apoio do serviço. A sua consulta mantém-se.',
     tryAgain: 'Tentar novamente',
   },
   es: {
@@ -46,7 +46,8 @@ export const SITE_TEXTS: Readonly<Record<SupportedLanguage, SiteTexts>> = {
     otherTabTitle: 'Su cita está abierta en otra pestaña',
     otherTabBody: 'Continúe en la otra pestaña. Si la cierra, su cita continúa aquí.',
     joinFailedTitle: 'No se pudo iniciar la videollamada',
-    joinFailedBody: 'Compruebe su conexión a internet y vuelva a intentarlo. Su cita se mantiene.',
+    joinFailedBody:
+      'Vuelva a intentarlo en un momento. Si vuelve a ocurrir, indique el código de abajo al soporte del servicio. Su cita se mantiene.',
     tryAgain: 'Intentar de nuevo',
   },
   it: {
@@ -58,7 +59,7 @@ export const SITE_TEXTS: Readonly<Record<SupportedLanguage, SiteTexts>> = {
     otherTabBody: 'Continui nell’altra scheda. Se la chiude, l’appuntamento continua qui.',
     joinFailedTitle: 'Non è stato possibile avviare la videochiamata',
     joinFailedBody:
-      'Controlli la connessione a internet e riprovi. Il suo appuntamento resta valido.',
+      'Riprovi tra poco. Se succede di nuovo, comunichi il codice qui sotto all’assistenza del servizio. Il suo appuntamento resta valido.',
     tryAgain: 'Riprova',
   },
 };

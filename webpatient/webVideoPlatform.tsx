@@ -11,6 +11,7 @@ import { View } from 'react-native';
 import type { CallStage } from '../src/host/call/CallOverlay';
 import type {
   DisconnectReason,
+  ErrorSource,
   JoinRequest,
   StreamGoneReason,
   VideoConnection,
@@ -32,11 +33,32 @@ interface Joined {
 
 /** The SDK's code when it gives none (a failed load of the SDK itself). */
 export const SDK_NOT_LOADED = 'SDK_NOT_LOADED';
+/** The SDK's names of the errors that its publisher's events stand for (they carry none). */
+export const ACCESS_DENIED = 'OT_USER_MEDIA_ACCESS_DENIED';
+export const MEDIA_ENDED = 'OT_MEDIA_ENDED';
+export const STREAM_DESTROYED = 'OT_STREAM_DESTROYED';
 
+/**
+ * The web SDK says why a stream went (unlike the phones' SDK): the doctor's own hang-up, the
+ * network, or the moderator or the media. A reason it does not document is judged by what came
+ * before, as on phones.
+ */
 export function streamGoneReason(reason: string): StreamGoneReason {
-  if (reason === 'clientDisconnected') return 'clientDisconnected';
-  if (reason === 'networkDisconnected') return 'networkDisconnected';
-  return 'other';
+  switch (reason) {
+    case 'clientDisconnected':
+      return 'clientDisconnected';
+    case 'networkDisconnected':
+    // The doctor's side moved to another server of the platform: it comes back, like a drop.
+    case 'serverRotation':
+      return 'networkDisconnected';
+    case 'forceDisconnected':
+    case 'forceUnpublished':
+    case 'mediaStopped':
+    case 'reset':
+      return 'other';
+    default:
+      return 'unknown';
+  }
 }
 
 export function disconnectReason(reason: string): DisconnectReason {
@@ -45,13 +67,30 @@ export function disconnectReason(reason: string): DisconnectReason {
   return 'other';
 }
 
-/** The SDK's error as an event; its message loses the token, should the SDK repeat it. */
-export function errorEventOf(error: OT.OTError, token: string): VideoEvent {
+/** The patient's own stream ended by the media or a moderator: it is no longer sent. */
+export function ownStreamLost(reason: string): boolean {
+  return reason === 'mediaStopped' || reason === 'forceUnpublished';
+}
+
+/** Drops every credential from a text the SDK wrote, should it repeat one. */
+function withoutSecrets(text: string, secrets: readonly string[]): string {
+  let clean = text;
+  for (const secret of secrets) if (secret !== '') clean = clean.split(secret).join('…');
+  return clean;
+}
+
+/** The SDK's error as an event; its message loses the token and the session id. */
+export function errorEventOf(
+  error: OT.OTError,
+  request: Pick<JoinRequest, 'token' | 'sessionId'>,
+  source: ErrorSource,
+): VideoEvent {
   const message = typeof error.message === 'string' ? error.message : '';
   return {
     type: 'error',
     code: typeof error.name === 'string' && error.name !== '' ? error.name : 'OT_ERROR',
-    message: token === '' ? message : message.split(token).join('…'),
+    message: withoutSecrets(message, [request.token, request.sessionId]),
+    source,
   };
 }
 
@@ -97,9 +136,11 @@ export function createWebVideoPlatform(
     const send = (event: VideoEvent) => {
       if (live) listener(event);
     };
-    const failed = (error: OT.OTError | undefined) => {
-      if (error) send(errorEventOf(error, request.token));
+    const failedIn = (source: ErrorSource) => (error: OT.OTError | undefined) => {
+      if (error) send(errorEventOf(error, request, source));
     };
+    const publisherError = (code: string) =>
+      send({ type: 'error', code, message: '', source: 'publisher' });
 
     load().then(
       (sdk) => {
@@ -111,14 +152,20 @@ export function createWebVideoPlatform(
           doctorStreams.add(event.stream.streamId);
           // Watching for the doctor needs no picture of the doctor.
           if (request.publish) {
-            started.subscribe(
+            const subscriber = started.subscribe(
               event.stream,
               joined.doctorBox,
               { ...WIDGET, style: { nameDisplayMode: 'off' } },
-              failed,
+              failedIn('subscriber'),
             );
+            // The doctor's media stopped arriving, and the SDK tries to get it back. Its
+            // `destroyed` is not mapped: it also comes when the stream or the session goes,
+            // which have their own events (docs/native-host.md says what that leaves out).
+            subscriber.on('disconnected', () => send({ type: 'doctorInterrupted' }));
+            subscriber.on('connected', () => send({ type: 'doctorResumed' }));
           }
-          send({ type: 'doctorJoined' });
+          // The name the doctor's side published its stream under (the rules drop an empty one).
+          send({ type: 'doctorJoined', name: event.stream.name });
         });
         started.on('streamDestroyed', (event) => {
           if (!doctorStreams.delete(event.stream.streamId) || doctorStreams.size > 0) return;
@@ -130,7 +177,7 @@ export function createWebVideoPlatform(
           send({ type: 'disconnected', reason: disconnectReason(event.reason) }),
         );
         if (request.publish) {
-          publisher = sdk.initPublisher(
+          const own = sdk.initPublisher(
             joined.ownBox,
             {
               ...WIDGET,
@@ -139,20 +186,28 @@ export function createWebVideoPlatform(
               mirror: true,
               style: { nameDisplayMode: 'off', archiveStatusDisplayMode: 'off' },
             },
-            failed,
+            failedIn('publisher'),
           );
-          // The browser's prompt refused now, or the camera taken away mid-call.
-          publisher.on('accessDenied', () =>
-            send({ type: 'error', code: 'OT_USER_MEDIA_ACCESS_DENIED', message: '' }),
-          );
+          publisher = own;
+          // The browser's prompt refused now, or the permission taken away mid-call.
+          own.on('accessDenied', () => publisherError(ACCESS_DENIED));
+          // A camera or microphone unplugged, or taken by another app: not sent any more.
+          own.on('mediaStopped', () => publisherError(MEDIA_ENDED));
+          // The stream taken down by the media or a moderator. Other reasons (the session
+          // disconnecting, the network) reach us as the session's own events.
+          own.on('streamDestroyed', (event) => {
+            if (ownStreamLost(event.reason)) publisherError(STREAM_DESTROYED);
+          });
         }
         started.connect(request.token, (error) => {
           if (error) {
-            failed(error);
+            failedIn('session')(error);
             return;
           }
-          if (live && publisher !== undefined) started.publish(publisher, failed);
+          if (live && publisher !== undefined) started.publish(publisher, failedIn('publisher'));
         });
+        // Not mapped: the SDK's global `exception` events (OT.on('exception')) are not tied to
+        // a session; the failures of this join that they repeat reach the callbacks above.
       },
       (error: unknown) =>
         send({

@@ -398,6 +398,11 @@ describe('the call rules: event sequences → replies', () => {
       { ...refused, code: 'AuthorizationFailure' },
       'refused',
     ],
+    [
+      'a refused token (the web SDK names them its own way)',
+      { ...refused, code: 'OT_AUTHENTICATION_ERROR' },
+      'refused',
+    ],
     ['no network', unreachable, 'unreachable'],
     ['the connection ends before it was up', networkDrop, 'unreachable'],
     ['the camera cannot be sent', publisherFails, 'publisher'],

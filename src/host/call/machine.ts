@@ -112,14 +112,17 @@ export const DROP_WINDOW_MS = 60_000;
 export const WATCH_RETRY_FIRST_MS = 2_000;
 export const WATCH_RETRY_MAX_MS = 30_000;
 
-/** Platform codes of a refused join (Android names its codes, iOS numbers them). */
+/** Platform codes of a refused join (iOS numbers them; Android and the web SDK name them). */
 const REFUSED_CODES = new Set([
   '1004',
   'AuthorizationFailure',
+  'OT_AUTHENTICATION_ERROR',
   '1005',
   'InvalidSessionId',
+  'OT_INVALID_SESSION_ID',
   '1011',
   'NullOrInvalidParameter',
+  'OT_INVALID_PARAMETER',
 ]);
 
 /** A name fit to show: trimmed, not empty, and short enough for one line or two. */
