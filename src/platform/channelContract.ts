@@ -98,8 +98,6 @@ export const VideoErrorCode = {
   NO_SESSION: 'NO_SESSION',
   /** openVideoChat for a tenant whose build has no video platform key. */
   NO_VIDEO_KEY: 'NO_VIDEO_KEY',
-  /** The platform refused the join or it failed before connecting; the message has its code. */
-  JOIN_FAILED: 'JOIN_FAILED',
   /** interruptedCall for an appointment with no call to watch. */
   NO_CALL: 'NO_CALL',
 } as const;
