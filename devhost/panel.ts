@@ -13,9 +13,10 @@
  */
 import { VIDEO_REPLIES, VideoCallState } from '../src/platform/channelContract';
 import type { Permission } from '../src/platform/permissions.types';
-import { lastPathSegment, parseUrl, tenantOfHost, tokenOf } from '../src/utilities/deepLink';
+import { tenantOfHost } from '../src/identity';
+import { lastPathSegment, parseUrl, tokenOf } from '../src/utilities/deepLink';
 import { createCallPanel } from './callPanel';
-import type { DevHostCall, DevHostChange, DevHostReply, OndaraDevHost } from './host';
+import type { DevHostCall, DevHostChange, DevHostReply, OndaraDevHost } from './types';
 import { maskArgs, maskLink } from './mask';
 import { PERMISSIONS } from './permissions';
 

@@ -3,10 +3,11 @@
  * hands it the environment; tests hand it tables of settings.
  */
 import type { ExpoConfig } from 'expo/config';
+import type { ConfigPlugin } from 'expo/config-plugins';
+import * as videoSdk from 'opentok-react-native';
 
-import { TENANT_ORDER } from '../src/settings.ts';
+import { APP_ID, TENANT_ORDER } from '../src/identity.ts';
 import {
-  APP_ID,
   APPOINTMENT_PATH_PREFIX,
   type PhoneBuildSettings,
   readPhoneBuildSettings,
@@ -17,6 +18,18 @@ import { withoutDevLauncherEntries } from './withoutDevLauncherEntries.ts';
 import { withoutUrlSchemes } from './withoutUrlSchemes.ts';
 import { withTidyPermissions } from './withTidyPermissions.ts';
 import { withVideoPackages } from './withVideoPackages.ts';
+
+/**
+ * The video SDK's config plugin. The SDK exports it to Node as the package itself (its "node"
+ * condition) and not as `opentok-react-native/app.plugin.js`, where Expo looks up a plugin named
+ * by its package, so it is handed to Expo as a function. Its types describe the browser and
+ * phone entry, hence the cast.
+ */
+const withVideoSdk = (
+  videoSdk as unknown as {
+    default: ConfigPlugin<{ cameraPermission?: string; microphonePermission?: string }>;
+  }
+).default;
 
 export const BRAND_COLOR = '#00A2FF';
 
@@ -181,8 +194,9 @@ export function expoConfigFor(settings: PhoneBuildSettings): ExpoConfig {
         },
       ],
       // Its plugin writes its own usage texts unless it is given ours.
+      // Expo takes a plugin function where its type names only a package or file.
       [
-        'opentok-react-native',
+        withVideoSdk as unknown as string,
         {
           cameraPermission: usage.NSCameraUsageDescription,
           microphonePermission: usage.NSMicrophoneUsageDescription,

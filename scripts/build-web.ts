@@ -12,12 +12,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { TENANT_ORDER } from '../src/identity.ts';
 import { bundleSettings, isFresh, writeStamp } from './build-stamp.ts';
 import { withFirstFrame } from './first-frame.ts';
 
 export const DEFAULT_SIMULATOR_PORT = 4010;
 export const DEFAULT_OUT_DIR = 'dist';
-const TENANTS = ['pelto', 'tamsel', 'brindlow'] as const;
 
 export interface BuildOptions {
   root: string;
@@ -29,7 +29,7 @@ export interface BuildOptions {
 
 export function backendSettings(simulatorPort: number): Record<string, string> {
   const settings: Record<string, string> = {};
-  for (const tenant of TENANTS) {
+  for (const tenant of TENANT_ORDER) {
     settings[`EXPO_PUBLIC_${tenant.toUpperCase()}_BACKEND_URL`] =
       `http://${tenant}-backend.localhost:${simulatorPort}/api/v3/patients/`;
   }

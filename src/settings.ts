@@ -5,10 +5,7 @@
  * Node loads this file directly for the phone's config: erasable TypeScript only.
  */
 
-export type TenantKey = 'pelto' | 'tamsel' | 'brindlow';
-
-/** Tested in this order; the first exact match wins. */
-export const TENANT_ORDER: readonly TenantKey[] = ['pelto', 'tamsel', 'brindlow'];
+import { TENANT_ORDER, type TenantKey } from './identity.ts';
 
 export const BACKEND_URL_SETTINGS: Readonly<Record<TenantKey, string>> = {
   pelto: 'EXPO_PUBLIC_PELTO_BACKEND_URL',

@@ -6,7 +6,8 @@
  *
  * Direction: the app calls, the host replies, exactly once per call.
  */
-import { APP_ID, VIDEO_CALL_STATES, VideoCallState } from '../utilities/constants';
+import { APP_ID } from '../identity';
+import { VIDEO_CALL_STATES, VideoCallState } from '../utilities/constants';
 import type { ChannelArgs } from './channel.types';
 
 // ---- the flavour channel ----
