@@ -24,7 +24,10 @@ type PublisherEvents = {
   streamCreated: OT.Event<'streamCreated', OT.Publisher> & { stream: OT.Stream };
 };
 
-/** Type-checked, never run: each fake event is exactly the SDK's event of that name. */
+/**
+ * Type-checked, never run: each fake event is exactly the SDK's event of that name.
+ * @public
+ */
 export function conformance(session: OT.Session, publisher: OT.Publisher, fake: FakeEvents) {
   session.on('sessionConnected', (event) => {
     const sdk: SessionEvents['sessionConnected'] = event;

@@ -212,7 +212,7 @@ export function readVideoApiKeys(source: SettingsSource): VideoApiKeys {
   };
 }
 
-let videoKeys: VideoApiKeys = readVideoApiKeys(built);
+const videoKeys: VideoApiKeys = readVideoApiKeys(built);
 
 function isTenant(tenant: string): tenant is TenantKey {
   return (TENANT_ORDER as readonly string[]).includes(tenant);
@@ -223,7 +223,3 @@ export function videoApiKeyOf(tenant: string | null): string | undefined {
   return tenant !== null && isTenant(tenant) ? videoKeys[tenant] : undefined;
 }
 
-/** Test hook: other video keys, as if the build had supplied them. */
-export function applyVideoApiKeysForTests(keys: Partial<VideoApiKeys>): void {
-  videoKeys = { pelto: undefined, tamsel: undefined, brindlow: undefined, ...keys };
-}

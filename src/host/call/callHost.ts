@@ -21,9 +21,6 @@ import type { VideoPlatform } from './videoPlatform';
 export type {
   CallActions,
   CallClock,
-  CallFailure,
-  CallPhase,
-  CallView,
   CallViewStore,
 } from './machine';
 
