@@ -22,7 +22,6 @@ import { mountPanel } from './panel';
 import { PERMISSIONS, refusedByQuery } from './permissions';
 import type { DevHostCall, DevHostChange, DevHostReply, OndaraDevHost } from './types';
 
-
 export interface HostInternals extends OndaraDevHost {
   invoke(channel: string, method: string, args: ChannelArgs): Promise<unknown>;
   /** The launch link, taken by the app: the page's address stops carrying it from then on. */
