@@ -222,4 +222,3 @@ function isTenant(tenant: string): tenant is TenantKey {
 export function videoApiKeyOf(tenant: string | null): string | undefined {
   return tenant !== null && isTenant(tenant) ? videoKeys[tenant] : undefined;
 }
-
