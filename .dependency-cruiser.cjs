@@ -11,7 +11,9 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(node_modules|\\.tools|dist|dist-[^/]*|bench/dist-[^/]*|bench/minimal|e2e/artifacts)/' },
+    exclude: {
+      path: '^(node_modules|\\.tools|dist|dist-[^/]*|bench/dist-[^/]*|bench/minimal|e2e/artifacts)/',
+    },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
     // Metro's platform files: x.web.ts and x.android.ts stand beside x.ts.
