@@ -1,6 +1,22 @@
-/** The import graph: no circles, in any ring. `npm run deps`; scripts/test.sh runs it. */
+/**
+ * The import graph: no circles in any ring, and no view under the core. `npm run deps`;
+ * scripts/test.sh runs it.
+ */
 module.exports = {
   forbidden: [
+    {
+      name: 'core-not-to-views',
+      severity: 'error',
+      comment: 'The core draws nothing: views import the core, never the other way.',
+      from: {
+        // The core rings, as eslint.config.js's coreFiles.
+        path: '^src/([^/]+[.]ts|(models|services|utilities)/.+|screens/.+[.]ts|host/.+[.]ts)$',
+        // Its adapters: entry points and the files that hand React Native's services in.
+        pathNot:
+          '^src/(entry([.]web)?[.]ts|host/index[.]ts|host/callService[.]android[.]ts|screens/afterCallWarmUp[.]ts)$',
+      },
+      to: { path: '^src/(components/|.+[.]tsx$)' },
+    },
     {
       name: 'no-circular',
       severity: 'error',

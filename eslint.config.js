@@ -86,6 +86,10 @@ module.exports = defineConfig([
               ],
               message: 'The core stays free of React, React Native and Expo.',
             },
+            {
+              group: ['**/components', '**/components/**'],
+              message: 'The core draws nothing: views import the core, never the other way.',
+            },
             noDevHost,
             noPatientHost,
           ],
