@@ -2,9 +2,11 @@
  * The whole Expo configuration of the phone app, built from the build settings. app.config.ts
  * hands it the environment; tests hand it tables of settings.
  */
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
 import type { ConfigPlugin } from 'expo/config-plugins';
-import * as videoSdk from 'opentok-react-native';
 
 import { APP_ID, TENANT_ORDER } from '../src/identity.ts';
 import {
@@ -19,17 +21,20 @@ import { withoutUrlSchemes } from './withoutUrlSchemes.ts';
 import { withTidyPermissions } from './withTidyPermissions.ts';
 import { withVideoPackages } from './withVideoPackages.ts';
 
+type VideoSdkProps = { cameraPermission?: string; microphonePermission?: string };
+
 /**
  * The video SDK's config plugin. The SDK exports it to Node as the package itself (its "node"
- * condition) and not as `opentok-react-native/app.plugin.js`, where Expo looks up a plugin named
- * by its package, so it is handed to Expo as a function. Its types describe the browser and
- * phone entry, hence the cast.
+ * condition), not as `opentok-react-native/app.plugin.js`, where Expo looks for a plugin named by
+ * its package; so it is loaded here the way Node resolves the package from the project, when
+ * Expo applies it (and never where the app's own code is bundled or tested).
  */
-const withVideoSdk = (
-  videoSdk as unknown as {
-    default: ConfigPlugin<{ cameraPermission?: string; microphonePermission?: string }>;
-  }
-).default;
+const withVideoSdk: ConfigPlugin<VideoSdkProps> = (config, props) => {
+  const root: string = config._internal?.projectRoot ?? process.cwd();
+  const load = createRequire(path.join(root, 'package.json'));
+  const plugin = load('opentok-react-native') as ConfigPlugin<VideoSdkProps>;
+  return plugin(config, props);
+};
 
 export const BRAND_COLOR = '#00A2FF';
 

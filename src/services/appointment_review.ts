@@ -49,8 +49,8 @@ export class AppointmentReview {
       REQUEST,
     );
     // Read to its end and dropped, so that no transfer is left waiting for a reader. The status
-    // is the answer, so the patient does not wait for the body.
-    response.bytes().catch(() => undefined);
+    // is the answer: a body that breaks off changes nothing.
+    await response.bytes().catch(() => undefined);
     return response.status;
   }
 }
