@@ -2,21 +2,27 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The core rings, by folder: plain TypeScript under Node. In the view folders every .ts file is
+// core (a controller, a state, a helper), since views are .tsx.
 const coreFiles = [
-  'src/env.ts',
-  'src/settings.ts',
-  'src/startup.ts',
+  'src/*.ts',
   'src/models/**',
   'src/services/**',
   'src/utilities/**',
-  'src/screens/**/controller.ts',
-  'src/screens/**/*State.ts',
-  'src/screens/**/videoCallChannel.ts',
+  'src/screens/**/*.ts',
+  'src/host/**/*.ts',
   'src/platform/channelContract.ts',
-  'src/host/flavor.ts',
-  'src/host/call/machine*.ts',
-  'src/host/call/callHost*.ts',
-  'src/host/call/videoPlatform.ts',
+  'src/platform/*.types.ts',
+];
+// The adapters among them: entry points, the files that hand React Native's services in, and
+// the test that reads the phone's Expo config.
+const coreAdapters = [
+  'src/cleartext.test.ts',
+  'src/entry.ts',
+  'src/entry.web.ts',
+  'src/host/index.ts',
+  'src/host/callService.android.ts',
+  'src/screens/afterCallWarmUp.ts',
 ];
 
 // The app never imports the development host; the web entry point hands it in.
@@ -61,6 +67,7 @@ module.exports = defineConfig([
   },
   {
     files: coreFiles,
+    ignores: coreAdapters,
     rules: {
       'no-restricted-imports': [
         'error',
@@ -78,6 +85,10 @@ module.exports = defineConfig([
                 '@expo/*',
               ],
               message: 'The core stays free of React, React Native and Expo.',
+            },
+            {
+              group: ['**/components', '**/components/**'],
+              message: 'The core draws nothing: views import the core, never the other way.',
             },
             noDevHost,
             noPatientHost,

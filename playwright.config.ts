@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { findChromium } from './e2e/chromium';
+import { findChromium } from './scripts/chromium.ts';
 import {
   APP_ORIGIN,
   OUT_DIR,
@@ -23,6 +23,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'e2e/artifacts',
+  // The gallery's pictures (e2e/gallery.e2e.ts); no other test compares pictures.
+  snapshotPathTemplate: 'docs/gallery/{arg}{ext}',
   fullyParallel: true,
   // Each test uses its own patient token, so tests do not see each other's scenarios or requests.
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
@@ -35,7 +37,7 @@ export default defineConfig({
   webServer: [
     {
       command:
-        'node --disable-warning=MODULE_TYPELESS_PACKAGE_JSON --experimental-strip-types scripts/serve.ts' +
+        'node scripts/serve.ts' +
         ` --port ${WEB_PORT} --simulator-port ${SIMULATOR_PORT} --out-dir ${OUT_DIR}`,
       url: `${APP_ORIGIN}/`,
       reuseExistingServer: false,
@@ -47,7 +49,7 @@ export default defineConfig({
     {
       // The patient site, against the simulator the first server runs.
       command:
-        'node --disable-warning=MODULE_TYPELESS_PACKAGE_JSON --experimental-strip-types scripts/serve.ts' +
+        'node scripts/serve.ts' +
         ` --site patient --no-simulator --port ${PATIENT_PORT} --simulator-port ${SIMULATOR_PORT}` +
         ` --out-dir ${PATIENT_OUT_DIR}`,
       url: `http://127.0.0.1:${PATIENT_PORT}/`,

@@ -23,7 +23,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { startSimulator } from '../devserver/simulator.ts';
-import { findChromium } from '../e2e/chromium.ts';
+import { findChromium } from '../scripts/chromium.ts';
 import { portOption } from '../scripts/build-web.ts';
 import { startStaticServer } from '../scripts/static-server.ts';
 import {

@@ -4,6 +4,7 @@
  * stand. Plain DOM, like the rest of the panel.
  */
 import type { SimulatedVideoControls, SimulatedVideoState } from './simulatedPlatform';
+import type { CallPanelSource } from './types';
 
 /** The events, in the order a visit meets them, with the panel's words for them. */
 export const VIDEO_EVENTS = [
@@ -18,18 +19,6 @@ export const VIDEO_EVENTS = [
   ['refuseToken', 'The platform refuses the token'],
   ['cameraFails', 'The camera cannot be sent'],
 ] as const satisfies readonly (readonly [keyof SimulatedVideoControls, string])[];
-
-/** The controls and a way to hear of their changes. */
-export interface CallPanelSource extends SimulatedVideoControls {
-  subscribe(listener: () => void): () => void;
-}
-
-declare module './host' {
-  interface OndaraDevHost {
-    /** With `call=simulated`: plays the doctor and the network. */
-    video?: CallPanelSource;
-  }
-}
 
 const BUTTON_STYLE: Partial<CSSStyleDeclaration> = {
   font: 'inherit',

@@ -1,4 +1,5 @@
-import { addressWithoutLink, createHost, type DevHostReply } from './host';
+import { addressWithoutLink, createHost } from './host';
+import type { DevHostReply } from './types';
 
 function hostWithPendingCall() {
   const host = createHost(new URLSearchParams());

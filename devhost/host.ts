@@ -20,40 +20,7 @@ import {
 import type { Permission } from '../src/platform/permissions.types';
 import { mountPanel } from './panel';
 import { PERMISSIONS, refusedByQuery } from './permissions';
-
-/** How a pending call is answered: a text outcome, or one of the failure kinds. */
-export type DevHostReply =
-  string | { error: string; message?: string } | { missing: true } | { value: unknown };
-
-export interface DevHostCall {
-  index: number;
-  channel: string;
-  method: string;
-  args: ChannelArgs | null;
-  /** undefined while the call is pending. */
-  outcome: DevHostReply | undefined;
-}
-
-/** What changed, for listeners that redraw only that. */
-export type DevHostChange =
-  | { kind: 'call-added'; call: DevHostCall }
-  | { kind: 'call-answered'; call: DevHostCall }
-  | { kind: 'link'; url: string }
-  | { kind: 'permissions' };
-
-export interface OndaraDevHost {
-  readonly calls: DevHostCall[];
-  /** Throws, leaving the call pending, when the call is not pending or the reply is malformed. */
-  reply(index: number, outcome: DevHostReply): void;
-  openLink(url: string): void;
-  raiseLinkError(message: string): void;
-  /** Notified whenever a call is added or answered, a link is opened or a permission switched. */
-  subscribe(listener: (change: DevHostChange) => void): () => void;
-  /** Camera and microphone as the host refuses them; the others are the browser's to answer. */
-  readonly refusedPermissions: readonly Permission[];
-  /** Refuses exactly these from now on; `[]` leaves both to the browser again. */
-  refusePermissions(permissions: readonly Permission[]): void;
-}
+import type { DevHostCall, DevHostChange, DevHostReply, OndaraDevHost } from './types';
 
 export interface HostInternals extends OndaraDevHost {
   invoke(channel: string, method: string, args: ChannelArgs): Promise<unknown>;
@@ -80,12 +47,6 @@ function replyOfError(error: unknown): DevHostReply {
   if (error instanceof PlatformException) return { error: error.code, message: error.message };
   if (error instanceof MissingPluginException) return { missing: true };
   return { error: 'DEVHOST', message: error instanceof Error ? error.message : String(error) };
-}
-
-declare global {
-  interface Window {
-    ondaraDevHost?: OndaraDevHost;
-  }
 }
 
 const REPLY_FORMS = 'an outcome text, {error, message?}, {missing: true} or {value}';

@@ -13,9 +13,10 @@
  */
 import { VIDEO_REPLIES, VideoCallState } from '../src/platform/channelContract';
 import type { Permission } from '../src/platform/permissions.types';
-import { lastPathSegment, parseUrl, tenantOfHost, tokenOf } from '../src/utilities/deepLink';
+import { tenantOfHost } from '../src/identity';
+import { lastPathSegment, parseUrl, tokenOf } from '../src/utilities/deepLink';
 import { createCallPanel } from './callPanel';
-import type { DevHostCall, DevHostChange, DevHostReply, OndaraDevHost } from './host';
+import type { DevHostCall, DevHostChange, DevHostReply, OndaraDevHost } from './types';
 import { maskArgs, maskLink } from './mask';
 import { PERMISSIONS } from './permissions';
 
@@ -271,6 +272,7 @@ export function mountPanel(
       host.openLink(link);
       // The field held the token in the clear; it goes once the link is delivered.
       input.value = '';
+      later(fold);
     } catch (error) {
       say(errorText(error));
     }
@@ -311,12 +313,25 @@ export function mountPanel(
     // Opened to answer, folded once nothing is left to answer, so the app shows what follows.
     // Queued after the answer's own change, which the host has just reported.
     later(() => {
-      if (items.size === 0 && waiting.size === 0 && open) {
-        open = false;
-        drawOpen();
-      }
+      if (items.size === 0 && waiting.size === 0) fold();
     });
   };
+
+  // At a phone's width the open panel lies over the app: it folds once a button has done its
+  // part, so that the app shows what follows. Beside the app it never folds.
+  function fold() {
+    if (!open) return;
+    open = false;
+    drawOpen();
+  }
+  // The buttons of the sections (the simulated call's among them); the reply buttons and the
+  // link form fold as above.
+  body.addEventListener('click', (event) => {
+    const pressed = (event.target as Element | null)?.closest?.('button');
+    if (!(pressed instanceof HTMLButtonElement) || pressed.type === 'submit') return;
+    if (pressed.dataset.reply !== undefined) return;
+    later(fold);
+  });
 
   // Every call's item is a copy of one drawn once, its buttons answered by one listener on the
   // list: a new item costs a clone and its texts, not a build.

@@ -8,9 +8,9 @@ import { View } from 'react-native';
 
 import { type CallHost, createCallHost } from '../src/host/call/callHost';
 import { type CallStage, createCallOverlay } from '../src/host/call/CallOverlay';
-import type { CallPanelSource } from './callPanel';
 import { SimulatedPlatform } from './simulatedPlatform';
 import { SimulatedDoctorVideo, SimulatedOwnPreview } from './simulatedStage';
+import type { CallPanelSource } from './types';
 
 /** Not a secret: the simulated platform takes any key, the same for every tenant. */
 export const SIMULATED_API_KEY = 'simulated';

@@ -27,7 +27,6 @@ import {
   unknownTokenReply,
 } from './scenario.ts';
 
-export const TENANTS = ['pelto', 'tamsel', 'brindlow'] as const;
 export type Environment = 'production' | 'staging';
 
 export interface SimulatorOptions {

@@ -116,10 +116,15 @@ test('the doctor joins and ends the call, played from the panel: the review open
     'Doctor: away · Patient: call connected',
   );
 
-  // At a phone's width the panel is folded into its handle until asked.
-  await page.getByTestId('devhost-toggle').click();
+  // At a phone's width the panel is folded into its handle until asked, and folds again once
+  // a button has been pressed, so that the call screen shows.
+  const toggle = page.getByTestId('devhost-toggle');
+  await toggle.click();
   await page.getByTestId('devhost-video-doctorJoins').click();
   await expectInCall(page);
+  await expect(page.getByTestId('devhost-body')).toBeHidden();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+  await toggle.click();
   await page.getByTestId('devhost-video-doctorEnds').click();
 
   const call = await answered(page, 'openVideoChat');

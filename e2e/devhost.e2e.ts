@@ -26,6 +26,8 @@ test('the panel delivers a typed link and never shows its token', async ({
   await panel.getByTestId('devhost-open-link').click();
 
   await expect(page.getByText(EXPLANATION, { exact: true })).toBeHidden();
+  // Folded again, so that the app shows what the link leads to.
+  await expect(panel.getByTestId('devhost-body')).toBeHidden();
   await expect.poll(async () => (await simulator.requests(token)).length).toBe(1);
   await expect(panel.getByTestId('devhost-message')).toHaveText(
     'Opened https://pelto.example/appointments/typed?token=••••',

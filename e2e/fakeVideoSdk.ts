@@ -34,7 +34,10 @@ type SubscriberEvents = {
   disconnected: OT.Event<'disconnected', OT.Subscriber>;
 };
 
-/** Type-checked, never run: each fake event is exactly the SDK's event of that name. */
+/**
+ * Type-checked, never run: each fake event is exactly the SDK's event of that name.
+ * @public
+ */
 export function conformance(
   session: OT.Session,
   publisher: OT.Publisher,

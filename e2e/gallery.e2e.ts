@@ -3,12 +3,9 @@
  * for: what a screen reader is told, whether the texts still fit at the largest font size, and
  * that nothing moves. With GALLERY=1 (`npm run gallery`) each screen is also saved to
  * docs/gallery/<screen>-<language>.png (the phone) and <screen>-<language>-tablet.png for the
- * README; other runs write nothing, so the committed pictures change only when someone means to
- * renew them.
+ * README, where it differs from the picture there; other runs write nothing, so the committed
+ * pictures change only when someone means to renew them and the screen has changed.
  */
-import { mkdir } from 'node:fs/promises';
-import path from 'node:path';
-
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import { OndaraLocalizations, SUPPORTED_LANGUAGES } from '../src/utilities/ondaraLocalizations';
@@ -177,13 +174,14 @@ for (const language of SUPPORTED_LANGUAGES) {
           ).toBe(0);
 
           if (SAVE) {
-            const folder = path.resolve(test.info().config.rootDir, '..', 'docs', 'gallery');
-            await mkdir(folder, { recursive: true });
-            await page.screenshot({
-              path: path.join(folder, `${screen.name}-${language}${size.suffix}.png`),
+            const picture = await page.screenshot({
               // The development host's panel is not the app.
               style: '[data-testid="devhost-panel"] { display: none !important; }',
             });
+            // Compared with the committed picture and written only when it shows something else
+            // (`npm run gallery` updates changed pictures only): Chromium's rasteriser can shade a
+            // rounded edge a little differently from one run to the next.
+            expect(picture).toMatchSnapshot(`${screen.name}-${language}${size.suffix}.png`);
           }
 
           const spoken = await spokenElements(page);

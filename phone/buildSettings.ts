@@ -13,15 +13,11 @@ import {
   RELEASE_SETTING,
   releaseOf,
   settingOf,
-  TENANT_ORDER,
-  type TenantKey,
   VIDEO_API_KEY_SETTINGS,
   type VideoApiKeys,
 } from '../src/settings.ts';
+import { TENANT_ORDER, type TenantKey, tenantOfHost } from '../src/identity.ts';
 import { type BuildEnv, type Flavor, flavorOf, type Variant, variantOf } from './variant.ts';
-
-/** The app's reverse-domain identifier on both platforms; the call channel is named after it. */
-export const APP_ID = 'com.peltoondara.app';
 
 /** Launch links look like https://<tenant host>/appointments/<id>?token=<token>. */
 export const APPOINTMENT_PATH_PREFIX = '/appointments/';
@@ -117,11 +113,6 @@ const VIDEO_KEY_SHAPE = /^\d{6,12}$/;
 
 const HOST_NAME =
   /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)+$/;
-
-/** The tenant a link host stands for, by the app's own rule: the first key the host contains. */
-function tenantOfHost(host: string): TenantKey | undefined {
-  return TENANT_ORDER.find((tenant) => host.includes(tenant));
-}
 
 function hostRefusal(entry: string, tenant: TenantKey, release: boolean): string | undefined {
   let host = entry;

@@ -2,11 +2,14 @@
  * The whole Expo configuration of the phone app, built from the build settings. app.config.ts
  * hands it the environment; tests hand it tables of settings.
  */
-import type { ExpoConfig } from 'expo/config';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 
-import { TENANT_ORDER } from '../src/settings.ts';
+import type { ExpoConfig } from 'expo/config';
+import type { ConfigPlugin } from 'expo/config-plugins';
+
+import { APP_ID, TENANT_ORDER } from '../src/identity.ts';
 import {
-  APP_ID,
   APPOINTMENT_PATH_PREFIX,
   type PhoneBuildSettings,
   readPhoneBuildSettings,
@@ -17,6 +20,21 @@ import { withoutDevLauncherEntries } from './withoutDevLauncherEntries.ts';
 import { withoutUrlSchemes } from './withoutUrlSchemes.ts';
 import { withTidyPermissions } from './withTidyPermissions.ts';
 import { withVideoPackages } from './withVideoPackages.ts';
+
+type VideoSdkProps = { cameraPermission?: string; microphonePermission?: string };
+
+/**
+ * The video SDK's config plugin. The SDK exports it to Node as the package itself (its "node"
+ * condition), not as `opentok-react-native/app.plugin.js`, where Expo looks for a plugin named by
+ * its package; so it is loaded here the way Node resolves the package from the project, when
+ * Expo applies it (and never where the app's own code is bundled or tested).
+ */
+const withVideoSdk: ConfigPlugin<VideoSdkProps> = (config, props) => {
+  const root: string = config._internal?.projectRoot ?? process.cwd();
+  const load = createRequire(path.join(root, 'package.json'));
+  const plugin = load('opentok-react-native') as ConfigPlugin<VideoSdkProps>;
+  return plugin(config, props);
+};
 
 export const BRAND_COLOR = '#00A2FF';
 
@@ -181,8 +199,9 @@ export function expoConfigFor(settings: PhoneBuildSettings): ExpoConfig {
         },
       ],
       // Its plugin writes its own usage texts unless it is given ours.
+      // Expo takes a plugin function where its type names only a package or file.
       [
-        'opentok-react-native',
+        withVideoSdk as unknown as string,
         {
           cameraPermission: usage.NSCameraUsageDescription,
           microphonePermission: usage.NSMicrophoneUsageDescription,

@@ -31,6 +31,8 @@ const COPIED = [
   'index.ts',
   'assets',
   'phone',
+  'src/identity.ts',
+  'src/package.json',
   'src/settings.ts',
 ];
 const CLEARTEXT =

@@ -3,7 +3,8 @@
  * without asking: /.well-known/assetlinks.json and /.well-known/apple-app-site-association.
  */
 import { settingOf } from '../src/settings.ts';
-import { APP_ID, APPOINTMENT_PATH_PREFIX } from './buildSettings.ts';
+import { APP_ID } from '../src/identity.ts';
+import { APPOINTMENT_PATH_PREFIX } from './buildSettings.ts';
 import type { BuildEnv } from './variant.ts';
 
 export const TEAM_ID_SETTING = 'APPLE_TEAM_ID';

@@ -16,7 +16,7 @@ export const SOURCE_FILES = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
-  'scripts/font-manifest.js',
+  'scripts/font-manifest.cjs',
   'scripts/first-frame.ts',
   'scripts/patient-headers.ts',
   'scripts/build-web-patient.ts',

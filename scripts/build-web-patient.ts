@@ -15,7 +15,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { BACKEND_URL_SETTINGS, DEFAULT_BACKEND_URLS, TENANT_ORDER } from '../src/settings.ts';
+import { TENANT_ORDER } from '../src/identity.ts';
+import { BACKEND_URL_SETTINGS, DEFAULT_BACKEND_URLS } from '../src/settings.ts';
 import { pageLinkScript } from '../webpatient/launchLink.ts';
 import { readPatientSiteSettings } from '../webpatient/siteSettings.ts';
 import { bundleSettings, isFresh, writeStamp } from './build-stamp.ts';

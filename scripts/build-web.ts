@@ -7,17 +7,18 @@
  *   (env: WEB_OUT_DIR, SIMULATOR_PORT)
  */
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { TENANT_ORDER } from '../src/identity.ts';
 import { bundleSettings, isFresh, writeStamp } from './build-stamp.ts';
 import { withFirstFrame } from './first-frame.ts';
 
 export const DEFAULT_SIMULATOR_PORT = 4010;
 export const DEFAULT_OUT_DIR = 'dist';
-const TENANTS = ['pelto', 'tamsel', 'brindlow'] as const;
 
 export interface BuildOptions {
   root: string;
@@ -29,7 +30,7 @@ export interface BuildOptions {
 
 export function backendSettings(simulatorPort: number): Record<string, string> {
   const settings: Record<string, string> = {};
-  for (const tenant of TENANTS) {
+  for (const tenant of TENANT_ORDER) {
     settings[`EXPO_PUBLIC_${tenant.toUpperCase()}_BACKEND_URL`] =
       `http://${tenant}-backend.localhost:${simulatorPort}/api/v3/patients/`;
   }
@@ -95,6 +96,26 @@ export function portOption(value: string | undefined, fallback: number, name: st
     throw new Error(`${name} must be a port number, not "${value}"`);
   }
   return port;
+}
+
+/**
+ * Throws when something already listens on the port, naming the option that picks another: so
+ * that a command finds out before a build of a minute rather than after it.
+ */
+export async function ensurePortFree(port: number, host: string, option: string): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) => {
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(
+              `Port ${port} is in use (${host}). Stop what runs there, or pick another with ${option} <port>.`,
+            )
+          : error,
+      );
+    });
+    probe.listen(port, host, () => probe.close(() => resolve()));
+  });
 }
 
 async function main() {

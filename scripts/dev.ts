@@ -11,11 +11,15 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { startSimulator } from '../devserver/simulator.ts';
-import { backendSettings, DEFAULT_SIMULATOR_PORT, portOption } from './build-web.ts';
+import { visitAddresses } from './addresses.ts';
+import {
+  backendSettings,
+  DEFAULT_SIMULATOR_PORT,
+  ensurePortFree,
+  portOption,
+} from './build-web.ts';
 
 const DEFAULT_WEB_PORT = 8081;
-/** The simulator's default scenario knows this token and appointment. */
-const DEMO_LINK = 'https://pelto.example/appointments/demo-appointment?token=demo';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 async function main() {
@@ -29,6 +33,9 @@ async function main() {
     '--simulator-port',
   );
 
+  // Expo's server would otherwise offer another port in a question no one can answer here.
+  await ensurePortFree(webPort, '127.0.0.1', '--port');
+  await ensurePortFree(simulatorPort, '127.0.0.1', '--simulator-port');
   const simulator = await startSimulator({ port: simulatorPort });
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -59,8 +66,7 @@ async function main() {
     [
       '',
       'Pelto Ondara with hot reload, on the development host.',
-      `  Open the app (no link):      ${app}`,
-      `  Run a whole visit (demo):    ${app}?link=${encodeURIComponent(DEMO_LINK)}`,
+      ...visitAddresses(app),
       `  Patient API simulator:       ${simulator.origin}`,
       'Press Ctrl-C to stop.',
       '',

@@ -14,14 +14,19 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { startSimulator } from '../devserver/simulator.ts';
+import { visitAddresses } from './addresses.ts';
 import { VIDEO_API_KEY_SETTINGS } from '../src/settings.ts';
-import { buildWeb, DEFAULT_OUT_DIR, DEFAULT_SIMULATOR_PORT, portOption } from './build-web.ts';
+import {
+  buildWeb,
+  DEFAULT_OUT_DIR,
+  DEFAULT_SIMULATOR_PORT,
+  ensurePortFree,
+  portOption,
+} from './build-web.ts';
 import { buildWebPatient, DEFAULT_PATIENT_OUT_DIR } from './build-web-patient.ts';
 import { startStaticServer } from './static-server.ts';
 
 const DEFAULT_WEB_PORT = 8081;
-/** The simulator's default scenario knows this token and appointment. */
-const DEMO_LINK = 'https://pelto.example/appointments/demo-appointment?token=demo';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -51,6 +56,9 @@ async function main() {
     values['out-dir'] ??
     process.env.WEB_OUT_DIR ??
     (patient ? DEFAULT_PATIENT_OUT_DIR : DEFAULT_OUT_DIR);
+
+  await ensurePortFree(webPort, host, '--port');
+  if (!values['no-simulator']) await ensurePortFree(simulatorPort, host, '--simulator-port');
 
   if (patient) {
     // A key for the trial, unless one is given: the SDK then tries the real platform.
@@ -107,10 +115,7 @@ async function main() {
     [
       '',
       'Pelto Ondara is running on the development host.',
-      `  Open the app (no link):      ${app}`,
-      `  Run a whole visit (demo):    ${app}?call=simulated&link=${encodeURIComponent(DEMO_LINK)}`,
-      '    (you play the doctor and the network from the panel: "The doctor joins", …)',
-      `  Answer each call by hand:    ${app}?link=${encodeURIComponent(DEMO_LINK)}`,
+      ...visitAddresses(app),
       `  Patient API simulator:       ${simulator?.origin ?? `port ${simulatorPort}`}`,
       'Press Ctrl-C to stop.',
       '',

@@ -4,5 +4,4 @@
 set -euo pipefail
 source "$(dirname "${BASH_SOURCE[0]}")/bootstrap.sh"
 cd "$ROOT"
-# The scripts are ES modules in a package without "type"; Node says so once per start.
-exec node --disable-warning=MODULE_TYPELESS_PACKAGE_JSON --experimental-strip-types scripts/serve.ts "$@"
+exec node scripts/serve.ts "$@"

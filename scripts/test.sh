@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every check and every test: types (phone and web files), lint, format, Jest (Debian's Kotlin
+# Every check and every test: types (phone, web and Node-run files), lint and unused exports,
+# import circles, format, Jest (Debian's Kotlin
 # compiler for the generated MainApplication.kt among them), the phone bundles,
 # browser tests.
 set -euo pipefail
@@ -8,6 +9,7 @@ source "$(dirname "${BASH_SOURCE[0]}")/bootstrap.sh"
 cd "$ROOT"
 npm run --silent typecheck
 npm run --silent lint
+npm run --silent deps
 npm run --silent format:check
 npx jest --ci
 # The phone bundles, offline: every import must resolve on Android and iOS.

@@ -8,7 +8,7 @@ import { parseArgs } from 'node:util';
 
 import { readReleaseLinkHosts } from '../phone/buildSettings.ts';
 import { readWellKnownSettings, wellKnownFiles } from '../phone/wellKnown.ts';
-import { TENANT_ORDER } from '../src/settings.ts';
+import { TENANT_ORDER } from '../src/identity.ts';
 
 const { values } = parseArgs({ options: { 'out-dir': { type: 'string' } } });
 const outDir = path.resolve(values['out-dir'] ?? 'dist-well-known');

@@ -11,7 +11,8 @@ import * as fc from 'fast-check';
 import { RELEASE_SAMPLE } from '../phone/buildSettings.testing';
 import { phoneConfig } from '../phone/expoConfig';
 import { check, PROPERTY_TIMEOUT } from './propertyTesting';
-import { readBackendUrls, TENANT_ORDER } from './settings';
+import { TENANT_ORDER } from './identity';
+import { readBackendUrls } from './settings';
 
 // Android's cleartext switch and network security config, iOS's transport security exceptions.
 const CLEARTEXT_KEYS =

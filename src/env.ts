@@ -3,11 +3,6 @@ export enum BuildEnvironment {
   staging = 'staging',
 }
 
-/** "BuildEnvironment.production" and so on. */
-export function buildEnvironmentText(environment: BuildEnvironment): string {
-  return `BuildEnvironment.${environment}`;
-}
-
 /** The one build configuration of a run; absent until start-up learns a valid flavour. */
 export class BuildConfig {
   readonly environment: BuildEnvironment;

@@ -5,10 +5,7 @@
  * Node loads this file directly for the phone's config: erasable TypeScript only.
  */
 
-export type TenantKey = 'pelto' | 'tamsel' | 'brindlow';
-
-/** Tested in this order; the first exact match wins. */
-export const TENANT_ORDER: readonly TenantKey[] = ['pelto', 'tamsel', 'brindlow'];
+import { TENANT_ORDER, type TenantKey } from './identity.ts';
 
 export const BACKEND_URL_SETTINGS: Readonly<Record<TenantKey, string>> = {
   pelto: 'EXPO_PUBLIC_PELTO_BACKEND_URL',
@@ -215,7 +212,7 @@ export function readVideoApiKeys(source: SettingsSource): VideoApiKeys {
   };
 }
 
-let videoKeys: VideoApiKeys = readVideoApiKeys(built);
+const videoKeys: VideoApiKeys = readVideoApiKeys(built);
 
 function isTenant(tenant: string): tenant is TenantKey {
   return (TENANT_ORDER as readonly string[]).includes(tenant);
@@ -224,9 +221,4 @@ function isTenant(tenant: string): tenant is TenantKey {
 /** The video platform key of the tenant's build; undefined for no tenant or none set. */
 export function videoApiKeyOf(tenant: string | null): string | undefined {
   return tenant !== null && isTenant(tenant) ? videoKeys[tenant] : undefined;
-}
-
-/** Test hook: other video keys, as if the build had supplied them. */
-export function applyVideoApiKeysForTests(keys: Partial<VideoApiKeys>): void {
-  videoKeys = { pelto: undefined, tamsel: undefined, brindlow: undefined, ...keys };
 }

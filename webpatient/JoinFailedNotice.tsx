@@ -8,6 +8,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePreferredLanguages } from '../src/components/preferredLanguages';
+import { DIALOG } from '../src/utilities/theme';
 import { SITE_TEXTS, siteLanguage } from './texts';
 
 /** Why the last call was not started (the call host's code), or undefined while none was refused. */
@@ -67,21 +68,27 @@ export function JoinFailedNotice({
 const styles = StyleSheet.create({
   cover: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: DIALOG.scrim,
     justifyContent: 'center',
     alignItems: 'center',
     padding: 24,
   },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 24, maxWidth: 480, width: '100%' },
-  title: { fontSize: 20, fontWeight: '600', color: '#000000DE', marginBottom: 12 },
-  body: { fontSize: 16, color: '#0000008A', marginBottom: 20, lineHeight: 22 },
-  code: { fontSize: 12, color: '#00000061', marginBottom: 16 },
+  card: {
+    backgroundColor: DIALOG.surface,
+    borderRadius: 8,
+    padding: 24,
+    maxWidth: 480,
+    width: '100%',
+  },
+  title: { fontSize: 20, fontWeight: '600', color: DIALOG.title, marginBottom: 12 },
+  body: { fontSize: 16, color: DIALOG.text, marginBottom: 20, lineHeight: 22 },
+  code: { fontSize: 12, color: DIALOG.faintText, marginBottom: 16 },
   button: {
     alignSelf: 'flex-end',
-    backgroundColor: '#2196F3',
+    backgroundColor: DIALOG.action,
     borderRadius: 24,
     paddingVertical: 12,
     paddingHorizontal: 24,
   },
-  buttonLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonLabel: { color: DIALOG.onAction, fontSize: 16, fontWeight: '600' },
 });

@@ -2,7 +2,7 @@
  * Whole-page notices of the patient site, drawn with the DOM alone (no React): they show
  * instead of the app, in the patient's language, and take the place of the page's first frame.
  */
-import { APP_ID } from '../src/utilities/constants';
+import { APP_ID } from '../src/identity';
 import { type SiteTexts, SITE_TEXTS, siteLanguage } from './texts';
 
 const NOTICE_ID = 'site-notice';

@@ -8,6 +8,7 @@ import { ENGLISH_TEXT } from './englishText';
 import { useFontFamily } from './fonts';
 import { READABLE_WIDTH, useTabletTopSpace } from './tabletLayout';
 import { useTitleFocus } from './titleFocus';
+import { ON_SCREEN } from '../utilities/theme';
 
 export interface AfterCallFrameProps {
   testID: string;
@@ -104,7 +105,7 @@ const styles = StyleSheet.create({
   // Full width, so a word longer than the line at the largest font sizes wraps instead of
   // pushing past the screen's edges.
   title: {
-    color: '#FFFFFF',
+    color: ON_SCREEN,
     fontSize: 24,
     fontWeight: '700',
     textAlign: 'center',
@@ -113,5 +114,5 @@ const styles = StyleSheet.create({
   },
   miniLogo: { width: 40, height: 40, marginTop: 24 },
   badge: { marginTop: 24, marginBottom: 24 },
-  text: { color: '#FFFFFF', textAlign: 'center', alignSelf: 'stretch' },
+  text: { color: ON_SCREEN, textAlign: 'center', alignSelf: 'stretch' },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { photoUrlToLoad } from '../utilities/photoUrl';
+import { ON_SCREEN } from '../utilities/theme';
 import { useLocalizations } from './localizations';
 
 export interface DoctorBadgeProps {
@@ -56,7 +57,7 @@ const styles = StyleSheet.create({
     height: SIZE,
     borderRadius: SIZE / 2,
     borderWidth: BORDER,
-    borderColor: '#FFFFFF',
+    borderColor: ON_SCREEN,
     overflow: 'hidden',
   },
   photo: {

@@ -3,6 +3,7 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { useLocalizations } from './localizations';
 import { useReducedMotion } from './reducedMotion';
+import { ON_SCREEN } from '../utilities/theme';
 
 const CYCLE_MS = 2400;
 // Each of the four quarters folds in turn, a quarter of the cycle apart.
@@ -14,7 +15,7 @@ interface Props {
 }
 
 /** A cube of four squares that fold away and back, one after the other. */
-export function FoldingCube({ size = 50, color = '#FFFFFF' }: Props) {
+export function FoldingCube({ size = 50, color = ON_SCREEN }: Props) {
   const [progress] = useState(() => new Animated.Value(0));
   const texts = useLocalizations();
   // Still, at rest, when the phone asks for less motion, and until it has said.

@@ -2,6 +2,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useLocalizations } from './localizations';
 import { useReducedMotion } from './reducedMotion';
+import { ON_SCREEN } from '../utilities/theme';
 
 // The same fold as on the phones, as a CSS animation: the browser runs it off the main thread,
 // where a JavaScript-driven loop would take a share of every frame from the visit itself.
@@ -35,7 +36,7 @@ const folding = (delay: number) =>
   }) as unknown as ViewStyle;
 
 /** A cube of four squares that fold away and back, one after the other. */
-export function FoldingCube({ size = 50, color = '#FFFFFF' }: Props) {
+export function FoldingCube({ size = 50, color = ON_SCREEN }: Props) {
   const half = size / 2;
   const texts = useLocalizations();
   // At rest when the browser asks for less motion: the first frame's cube, kept.

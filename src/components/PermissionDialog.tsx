@@ -4,6 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useFontFamily } from './fonts';
 import { useLocalizations } from './localizations';
 import { useTitleFocus } from './titleFocus';
+import { DIALOG } from '../utilities/theme';
 
 const TITLE_ID = 'permission-dialog-title';
 // react-native-web hands the Modal's other props to its dialog element; React Native's Modal
@@ -73,13 +74,13 @@ export const PermissionDialog = memo(function PermissionDialog({ visible, onOk }
 const styles = StyleSheet.create({
   scrim: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: DIALOG.scrim,
     justifyContent: 'center',
     alignItems: 'center',
     padding: 40,
   },
   dialog: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: DIALOG.surface,
     borderRadius: 4,
     paddingTop: 24,
     paddingHorizontal: 24,
@@ -88,9 +89,9 @@ const styles = StyleSheet.create({
     width: '100%',
     maxHeight: '90%',
   },
-  title: { fontSize: 20, fontWeight: '500', color: '#000000DE', marginBottom: 16 },
+  title: { fontSize: 20, fontWeight: '500', color: DIALOG.title, marginBottom: 16 },
   content: { flexGrow: 0 },
-  paragraph: { fontSize: 16, color: '#0000008A', marginBottom: 8 },
+  paragraph: { fontSize: 16, color: DIALOG.text, marginBottom: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   button: {
     minWidth: 64,
@@ -99,5 +100,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  buttonLabel: { fontSize: 14, fontWeight: '500', color: '#2196F3' },
+  buttonLabel: { fontSize: 14, fontWeight: '500', color: DIALOG.action },
 });

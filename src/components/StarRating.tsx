@@ -8,6 +8,8 @@ import {
   View,
 } from 'react-native';
 
+import { ON_SCREEN } from '../utilities/theme';
+
 const STAR_COUNT = 5;
 const FULL = '\u2605';
 const OUTLINE = '\u2606';
@@ -87,7 +89,7 @@ export function StarRating({
   onRatingUpdate,
   minRating = 1,
   size = 40,
-  color = '#FFFFFF',
+  color = ON_SCREEN,
   accessibilityLabel,
   valueText = (value) => `${value} of ${STAR_COUNT} stars`,
   testID,

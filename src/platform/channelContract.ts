@@ -6,7 +6,8 @@
  *
  * Direction: the app calls, the host replies, exactly once per call.
  */
-import { APP_ID, VIDEO_CALL_STATES, VideoCallState } from '../utilities/constants';
+import { APP_ID } from '../identity';
+import { VIDEO_CALL_STATES, VideoCallState } from '../utilities/constants';
 import type { ChannelArgs } from './channel.types';
 
 // ---- the flavour channel ----
@@ -14,7 +15,6 @@ import type { ChannelArgs } from './channel.types';
 export const FLAVOR_CHANNEL = 'flavor';
 
 export const FlavorMethod = { getFlavor: 'getFlavor' } as const;
-export type FlavorMethodName = (typeof FlavorMethod)[keyof typeof FlavorMethod];
 
 /** What "getFlavor" answers: the build's flavour, exactly. */
 export const FLAVORS = ['staging', 'production'] as const;
@@ -43,7 +43,6 @@ export const VideoMethod = {
   reloadConnection: 'reloadConnection',
 } as const;
 export type VideoMethodName = (typeof VideoMethod)[keyof typeof VideoMethod];
-export const VIDEO_METHODS: readonly VideoMethodName[] = Object.values(VideoMethod);
 
 /** The argument keys of each method, in the order the app sends them. */
 export const VIDEO_ARG_KEYS = {
@@ -52,9 +51,6 @@ export const VIDEO_ARG_KEYS = {
   restartCall: ['appointmentId', 'tenant'],
   reloadConnection: ['appointmentId', 'tenant'],
 } as const satisfies Record<VideoMethodName, readonly string[]>;
-
-/** Keys whose values are secrets: never logged, shown or put into an error text. */
-export const SECRET_ARG_KEYS: readonly string[] = ['videoToken'];
 
 /** A value may be null: absent, which is not the empty text. */
 export type VideoCallArgs<M extends VideoMethodName> = {
@@ -82,10 +78,6 @@ export function argOf<M extends VideoMethodName>(
   return typeof value === 'string' ? value : null;
 }
 
-export function isVideoMethod(method: string): method is VideoMethodName {
-  return (VIDEO_METHODS as readonly string[]).includes(method);
-}
-
 /** Every reply of the video-call channel is one of these words, exactly. */
 export const VIDEO_REPLIES: readonly VideoCallState[] = VIDEO_CALL_STATES;
 export { VideoCallState };
@@ -101,15 +93,3 @@ export const VideoErrorCode = {
   /** interruptedCall for an appointment with no call to watch. */
   NO_CALL: 'NO_CALL',
 } as const;
-export type VideoErrorCodeName = (typeof VideoErrorCode)[keyof typeof VideoErrorCode];
-
-/**
- * How a call can fail besides a reply word: an error reply from the host (the app sees a
- * PlatformException with its code and message), or no handler for the method or channel
- * (a MissingPluginException). The app treats the two differently.
- */
-export const ChannelErrorKind = {
-  errorReply: 'errorReply',
-  noHandler: 'noHandler',
-} as const;
-export type ChannelErrorKindName = (typeof ChannelErrorKind)[keyof typeof ChannelErrorKind];

@@ -7,6 +7,7 @@ import { useFontFamily } from '../components/fonts';
 import type { Appointment } from '../models/appointment';
 import { BRAND_COLOR_HEX, HexColor } from '../utilities/colors';
 import { shownDoctorName } from '../utilities/nameRepair';
+import { ON_SCREEN } from '../utilities/theme';
 
 export interface RestartProps {
   appointment: Appointment | undefined;
@@ -74,7 +75,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     minHeight: 64,
     borderRadius: 32,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: ON_SCREEN,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,

@@ -9,11 +9,12 @@ import { usePlatform } from '../components/platformScope';
 import { StarRating } from '../components/StarRating';
 import { ReviewFirstFrame } from './reviewFirstFrame';
 import { _ReviewState, INITIAL_STARS, type RatingQuestion, type ReviewedLink } from './reviewState';
+import { ON_SCREEN, REVIEW } from '../utilities/theme';
 
-export const SUBMIT_PURPLE = '#9C27B0';
-export const HINT_GREY = '#9E9E9E';
-export const CHOSEN_WHITE = '#FFFFFF';
-export const DIMMED_WHITE = 'rgba(255, 255, 255, 0.7)';
+export const SUBMIT_PURPLE = REVIEW.submit;
+export const HINT_GREY = REVIEW.hint;
+export const CHOSEN_WHITE = REVIEW.chosen;
+export const DIMMED_WHITE = REVIEW.dimmed;
 const TICK = '\u2713';
 
 interface Props {
@@ -157,7 +158,7 @@ export function Review({ link, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  heading: { color: '#FFFFFF', fontSize: 24, textAlign: 'center', marginBottom: 16 },
+  heading: { color: ON_SCREEN, fontSize: 24, textAlign: 'center', marginBottom: 16 },
   answers: { flexDirection: 'row', gap: 16, marginBottom: 32 },
   // minHeight, not height: large system text grows the button instead of cutting the label.
   answer: {
@@ -171,12 +172,12 @@ const styles = StyleSheet.create({
   },
   chosen: { borderWidth: 2, borderColor: SUBMIT_PURPLE },
   answerContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  answerLabel: { fontSize: 16, color: '#000000DE', textAlign: 'center' },
+  answerLabel: { fontSize: 16, color: REVIEW.fieldText, textAlign: 'center' },
   tick: { marginRight: 6, fontWeight: '700' },
   bold: { fontWeight: '700' },
   notSent: {
-    backgroundColor: '#FFFFFF',
-    color: '#B00020',
+    backgroundColor: REVIEW.field,
+    color: REVIEW.notSent,
     fontSize: 16,
     textAlign: 'center',
     borderRadius: 10,
@@ -187,18 +188,18 @@ const styles = StyleSheet.create({
   stars: { marginBottom: 32, alignItems: 'center' },
   comment: {
     height: 100,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: REVIEW.field,
     borderRadius: 10,
     borderWidth: 0,
     padding: 16,
     fontSize: 16,
-    color: '#000000DE',
+    color: REVIEW.fieldText,
     marginBottom: 32,
   },
   submit: {
     minHeight: 64,
     borderRadius: 32,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: ON_SCREEN,
     justifyContent: 'center',
     alignItems: 'center',
     paddingHorizontal: 16,

@@ -6,8 +6,9 @@ import { useFontFamily } from '../components/fonts';
 import { useLocalizations } from '../components/localizations';
 import { READABLE_WIDTH, useTabletTopSpace } from '../components/tabletLayout';
 import { useTitleFocus } from '../components/titleFocus';
+import { ON_SCREEN, REVIEW } from '../utilities/theme';
 
-const REVIEW_PURPLE = '#9575CD';
+const REVIEW_PURPLE = REVIEW.background;
 
 /**
  * The page's colour and title, and the column the form goes into: the page's first frame, which
@@ -63,7 +64,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   title: {
-    color: '#FFFFFF',
+    color: ON_SCREEN,
     fontSize: 30,
     fontWeight: '700',
     textAlign: 'center',

@@ -41,7 +41,7 @@ describe('two quick submissions', () => {
               { appointmentId: 'APPT-9', tenant: 'brindlow', patientToken: token },
               {
                 preferences: new CachedPreferenceStore(() => store),
-                http: scheduledHttp(s, backend.http, events, () => false),
+                http: scheduledHttp(s, backend.http, events, () => true),
                 log: new RecordingLog(),
               },
               () => {

@@ -1,4 +1,5 @@
 import { BuildEnvironment } from '../env';
+import type { HttpClient } from '../platform/http';
 import { AppointmentReview } from './appointment_review';
 import { configure, ownHeaders, reply, sharedTestBackend } from './testing';
 
@@ -113,11 +114,33 @@ describe('the answer', () => {
     await expect(post(undefined)).resolves.toBe(status);
   });
 
-  it('completes with the status even when the body then breaks off, since it is not read', async () => {
+  it('completes with the status even when the body then breaks off: the body decides nothing', async () => {
     await backend.putScenario({
       demo: { reviews: { ...reply(201, 'accepted'), fault: 'reset-during' } },
     });
     await expect(post(undefined)).resolves.toBe(201);
+  });
+
+  it('reads the body to its end and drops it, so that the transfer is not left open', async () => {
+    await backend.putScenario({ demo: { reviews: reply(201, '{"id":7}', 'application/json') } });
+    const reads: Promise<Uint8Array>[] = [];
+    const http: HttpClient = {
+      async send(request) {
+        const response = await backend.http.send(request);
+        return {
+          ...response,
+          bytes: () => {
+            const read = response.bytes();
+            reads.push(read);
+            return read;
+          },
+        };
+      },
+    };
+    const review = new AppointmentReview('appt-1', 'demo', 8, undefined, true, 9, 'brindlow', http);
+    await expect(review.postAppointmentReview()).resolves.toBe(201);
+    expect(reads).toHaveLength(1);
+    expect(new TextDecoder().decode(await reads[0])).toBe('{"id":7}');
   });
 
   it('two submissions send two requests', async () => {

@@ -23,7 +23,7 @@ export class AppointmentReview {
     private readonly http: HttpClient,
   ) {}
 
-  /** The status code, whatever it is; the body of the answer is never read. */
+  /** The status code, whatever it is; the body of the answer is read and dropped. */
   async postAppointmentReview(): Promise<number> {
     const base = backendUrlFor(this.tenant, REQUEST);
     const url = `${base}appointments/${pathSegment(this.appointmentId, REQUEST)}/reviews`;
@@ -48,6 +48,9 @@ export class AppointmentReview {
       },
       REQUEST,
     );
+    // Read to its end and dropped, so that no transfer is left waiting for a reader. The status
+    // is the answer: a body that breaks off changes nothing.
+    await response.bytes().catch(() => undefined);
     return response.status;
   }
 }

@@ -1,5 +1,6 @@
 import { BuildEnvironment } from '../env';
-import { backendUrls, TENANT_ORDER } from '../settings';
+import { TENANT_ORDER } from '../identity';
+import { backendUrls } from '../settings';
 
 /** The base URL of one tenant's patient API in one environment; built for one request. */
 export class Remote {

@@ -58,11 +58,6 @@ export function devApi(origin: string) {
   };
 }
 
-/** The header values under a name, case-insensitively, in arrival order. */
-export function headerValues(request: LoggedRequest, name: string): string[] {
-  return request.headers.filter(([n]) => n.toLowerCase() === name.toLowerCase()).map(([, v]) => v);
-}
-
 /** Settings that point every tenant at a simulator on this port. */
 export function loopbackSettings(port: number) {
   const url = (tenant: string) => `http://${tenant}-backend.localhost:${port}/api/v3/patients/`;

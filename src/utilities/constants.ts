@@ -25,6 +25,3 @@ export function videoCallStateFromOutcome(outcome: string | undefined): VideoCal
   const text = `VideoCallState.${outcome}`;
   return VIDEO_CALL_STATES.find((state) => videoCallStateText(state) === text);
 }
-
-/** The app's reverse-domain identifier; the video-call channel is named after it. */
-export const APP_ID = 'com.peltoondara.app';

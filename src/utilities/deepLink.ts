@@ -1,7 +1,4 @@
-import type { TenantKey } from '../settings';
-
-/** Tenant keys, tested against the link's host in this order; the first one contained wins. */
-export const TENANT_KEYS = ['pelto', 'tamsel', 'brindlow'] as const satisfies readonly TenantKey[];
+import { type TenantKey, tenantOfHost } from '../identity';
 
 /** Parses with the WHATWG URL; errors never repeat the link, which carries the token. */
 export function parseUrl(link: string): URL {
@@ -10,12 +7,6 @@ export function parseUrl(link: string): URL {
   } catch {
     throw new TypeError('The launch link is not a valid URL');
   }
-}
-
-/** Hosts are case-insensitive; the URL parser lowers them only for web schemes, not the app's own. */
-export function tenantOfHost(host: string): TenantKey | undefined {
-  const name = host.toLowerCase();
-  return TENANT_KEYS.find((key) => name.includes(key));
 }
 
 /** The last path segment, percent-decoded. A path with no segment at all is an error. */

@@ -14,6 +14,7 @@ import { useAfterFirstFrame } from '../../components/afterFirstFrame';
 import { spaceChooses } from '../../components/choiceKeys';
 import { useLocalizations } from '../../components/localizations';
 import { useTitleFocus } from '../../components/titleFocus';
+import { CALL } from '../../utilities/theme';
 import type { CallFailure, CallPhase } from './machine';
 import { callTexts, type CallTexts, type CallTextKey } from './texts';
 
@@ -349,8 +350,8 @@ function iconTone(color: string) {
 
 type IconTone = ReturnType<typeof iconTone>;
 
-const ON_ICON = '#FFFFFF';
-const OFF_ICON = '#1B1F24';
+const ON_ICON = CALL.iconOn;
+const OFF_ICON = CALL.iconOff;
 let onTone: IconTone | undefined;
 let offTone: IconTone | undefined;
 
@@ -418,7 +419,7 @@ const CONTROL = {
 // runs cost the call's first frame more than these cost drawn inline, on a screen shown once a
 // call. Phones take either alike.
 const styles = {
-  screen: { flex: 1, backgroundColor: '#0B0F14' },
+  screen: { flex: 1, backgroundColor: CALL.background },
   layer: { flex: 1 },
   top: {
     flexDirection: 'row',
@@ -433,17 +434,17 @@ const styles = {
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 6,
-    backgroundColor: 'rgba(0, 0, 0, 0.72)',
+    backgroundColor: CALL.shade,
   },
-  name: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  name: { color: CALL.text, fontSize: 17, fontWeight: '600' },
   preview: {
     width: 96,
     height: 128,
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: '#2A3038',
+    backgroundColor: CALL.tile,
     borderWidth: 2,
-    borderColor: 'rgba(255, 255, 255, 0.6)',
+    borderColor: CALL.tileBorder,
   },
   middle: { flex: 1 },
   middleContent: {
@@ -460,10 +461,10 @@ const styles = {
     borderRadius: 16,
     paddingHorizontal: 20,
     paddingVertical: 16,
-    backgroundColor: 'rgba(0, 0, 0, 0.72)',
+    backgroundColor: CALL.shade,
   },
-  title: { color: '#FFFFFF', fontSize: 22, fontWeight: '700', textAlign: 'center' },
-  note: { color: '#E6E9ED', fontSize: 16, textAlign: 'center', marginTop: 8 },
+  title: { color: CALL.text, fontSize: 22, fontWeight: '700', textAlign: 'center' },
+  note: { color: CALL.note, fontSize: 16, textAlign: 'center', marginTop: 8 },
   choices: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -479,9 +480,9 @@ const styles = {
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: CALL.button,
   },
-  tryAgainLabel: { color: '#0B0F14', fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  tryAgainLabel: { color: CALL.buttonText, fontSize: 17, fontWeight: '600', textAlign: 'center' },
   leave: {
     minHeight: 48,
     minWidth: 120,
@@ -490,9 +491,9 @@ const styles = {
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: CALL.text,
   },
-  leaveLabel: { color: '#FFFFFF', fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  leaveLabel: { color: CALL.text, fontSize: 17, fontWeight: '600', textAlign: 'center' },
   controls: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -505,12 +506,12 @@ const styles = {
   // Dark and nearly opaque, so a control stands out over a light video as well as a dark one.
   boxOn: {
     ...CONTROL,
-    backgroundColor: 'rgba(32, 36, 42, 0.88)',
+    backgroundColor: CALL.control,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.35)',
+    borderColor: CALL.controlBorder,
   },
-  boxOff: { ...CONTROL, backgroundColor: '#FFFFFF' },
-  boxHangUp: { ...CONTROL, backgroundColor: '#D93025' },
+  boxOff: { ...CONTROL, backgroundColor: CALL.controlOff },
+  boxHangUp: { ...CONTROL, backgroundColor: CALL.hangUp },
   slash: {
     position: 'absolute',
     left: 13,

@@ -18,14 +18,7 @@ import {
 import { type CallActions, type CallClock, CallMachine, type CallViewStore } from './machine';
 import type { VideoPlatform } from './videoPlatform';
 
-export type {
-  CallActions,
-  CallClock,
-  CallFailure,
-  CallPhase,
-  CallView,
-  CallViewStore,
-} from './machine';
+export type { CallActions, CallClock, CallViewStore } from './machine';
 
 /** The platform key of a tenant's build; undefined when the build has none. */
 export type VideoApiKeyOf = (tenant: string | null) => string | undefined;

@@ -12,6 +12,7 @@ import { hiddenWhen } from '../../components/screenReader';
 import { useTitleFocus } from '../../components/titleFocus';
 import type { VisitLink } from '../../models/visitLink';
 import { VideoCallState } from '../../utilities/constants';
+import { ON_SCREEN, WAITING_BACKGROUND } from '../../utilities/theme';
 import { Interrupted } from '../interrupted';
 import { Restart } from '../restart';
 import { type OndaraNavigator, type OndaraServices, _OndaraState } from './controller';
@@ -120,7 +121,7 @@ export const WaitingView = memo(function WaitingView({
         <ScrollView contentContainerStyle={styles.centred}>
           <View style={styles.block}>
             <View style={styles.cube}>
-              <FoldingCube size={50} color="#FFFFFF" />
+              <FoldingCube size={50} color={ON_SCREEN} />
             </View>
             <Text style={[textStyle, styles.welcome]} accessibilityRole="header" {...title}>
               {texts.homeScreenWelcome}
@@ -134,7 +135,7 @@ export const WaitingView = memo(function WaitingView({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#2196F3' },
+  screen: { flex: 1, backgroundColor: WAITING_BACKGROUND },
   safe: { flex: 1 },
   // The block's 20 on every side, as padding, so that it can be centred where it is narrower.
   centred: { flexGrow: 1, justifyContent: 'center', padding: 20 },
@@ -143,5 +144,5 @@ const styles = StyleSheet.create({
   block: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
   cube: { alignItems: 'center' },
   welcome: { marginTop: 60, marginBottom: 16 },
-  text: { color: '#FFFFFF', fontSize: 24, textAlign: 'center' },
+  text: { color: ON_SCREEN, fontSize: 24, textAlign: 'center' },
 });

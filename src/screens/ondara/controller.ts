@@ -12,7 +12,8 @@ import type { PreferenceStore } from '../../platform/preferences.types';
 import { CurrentActive } from '../../services/current_active';
 import { VideoSession } from '../../services/video_session';
 import { VideoCallState } from '../../utilities/constants';
-import { lastPathSegment, parseUrl, tenantOfHost, tokenOf } from '../../utilities/deepLink';
+import { tenantOfHost } from '../../identity';
+import { lastPathSegment, parseUrl, tokenOf } from '../../utilities/deepLink';
 import { VideoCallChannel } from './videoCallChannel';
 
 /** What the waiting room asks of the screens around it. */
