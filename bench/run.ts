@@ -39,6 +39,9 @@ import {
   coldStart,
   type ColdStart,
   floorSwap,
+  QUIET_MS,
+  startTaps,
+  type StartTaps,
   memory,
   type Memory,
   PHONE,
@@ -81,6 +84,20 @@ export const TARGETS = {
   reactionRatio: 2.0,
   /** The heap without compiled code after the last visit, against the same after the 2nd. */
   heapGrowth: 1.1,
+  /** Each reaction's whole screen settled (its last control painted), against the same swap. */
+  settledRatio: 3.0,
+  /** A tap on the new screen's first control, against a tap on the minimal app's swapped text. */
+  controlTapRatio: 2.0,
+  /**
+   * Taps every 50 ms from the first paint: the longest input delay, at most this many times
+   * the minimal app's plus one frame.
+   */
+  startDelayRatio: 2.0,
+  startDelayFrameMs: 16,
+  /** The main thread first free for 50 ms from the first paint on, against the minimal app's. */
+  freeRatio: 1.3,
+  /** Launch link → the appointment request, against the minimal app's cold start. */
+  launchLinkRatio: 1.3,
 } as const;
 
 /**
@@ -202,6 +219,9 @@ interface Reaction {
   first: Summary;
   settled: Summary;
   floor: Summary;
+  /** A tap on the screen's first control, and the floor's on its swapped text; none without one. */
+  controlTap: Summary | undefined;
+  floorTap: Summary;
 }
 
 async function main() {
@@ -271,18 +291,35 @@ async function main() {
       minimal: [],
       floor: [],
     };
+    const tapsAtStart: Record<'app' | 'minimal', StartTaps[]> = { app: [], minimal: [] };
     // One unmeasured round first (disk cache, the servers' first answers), then the three
     // pages in turn so that any drift of the machine falls on all of them alike.
     for (let round = smoke ? 1 : 0; only !== 'visits' && round <= runs; round += 1) {
       const floorRun = await coldStart(settings, `${floor.origin}/`, 'welcome');
       const minimalRun = await coldStart(settings, `${minimal.origin}/`, 'welcome');
       const appRun = await coldStart(settings, `${app.origin}/`, 'waiting', 'explanation');
+      // Taps from the first paint on, in pages of their own: the taps' own tasks would leave
+      // no quiet time in the pages above.
+      const minimalTaps = await startTaps(settings, `${minimal.origin}/`, 'welcome');
+      const appTaps = await startTaps(settings, `${app.origin}/`, 'explanation');
       if (round === 0) continue;
       starts.floor.push(floorRun);
       starts.minimal.push(minimalRun);
       starts.app.push(appRun);
+      tapsAtStart.minimal.push(minimalTaps);
+      tapsAtStart.app.push(appTaps);
       log(`cold start ${round}/${runs}`);
     }
+    const interactiveOf = () => ({
+      appLongestDelayMs: summarize(tapsAtStart.app.map((r) => r.longestDelayMs)),
+      minimalLongestDelayMs: summarize(tapsAtStart.minimal.map((r) => r.longestDelayMs)),
+      appTaps: summarize(tapsAtStart.app.map((r) => r.taps)),
+      minimalTaps: summarize(tapsAtStart.minimal.map((r) => r.taps)),
+      appFreeMs: summarize(starts.app.map((r) => r.freeMs)),
+      minimalFreeMs: summarize(starts.minimal.map((r) => r.freeMs)),
+    });
+    const delayLimit = (minimal: Summary) =>
+      TARGETS.startDelayRatio * minimal.median + TARGETS.startDelayFrameMs;
     if (only === 'cold') {
       const app = summarize(starts.app.map((r) => r.paintedMs));
       const settled = summarize(starts.app.map((r) => r.settledMs));
@@ -293,6 +330,13 @@ async function main() {
       log(
         `ratio ${(app.median / floor.median).toFixed(3)}×, React's frame ${(settled.median / floor.median).toFixed(3)}×`,
       );
+      const i = interactiveOf();
+      log(
+        `longest input delay app ${ms(i.appLongestDelayMs)}, minimal ${ms(i.minimalLongestDelayMs)} (limit ${delayLimit(i.minimalLongestDelayMs).toFixed(1)} ms)`,
+      );
+      log(
+        `main thread free ${QUIET_MS} ms: app ${ms(i.appFreeMs)}, minimal ${ms(i.minimalFreeMs)}: ${(i.appFreeMs.median / i.minimalFreeMs.median).toFixed(2)}×`,
+      );
       return;
     }
 
@@ -301,8 +345,8 @@ async function main() {
     // alternate rounds. Then the floor of answer → openVideoChat.
     const launched: Visit[] = [];
     const running: Visit[] = [];
-    const byOutcome = new Map<ReactionName, { app: Visit[]; floor: number[] }>(
-      reactionList.map((r) => [r.outcome, { app: [], floor: [] }]),
+    const byOutcome = new Map<ReactionName, { app: Visit[]; floor: number[]; floorTap: number[] }>(
+      reactionList.map((r) => [r.outcome, { app: [], floor: [], floorTap: [] }]),
     );
     const callFloor: number[] = [];
     for (let round = smoke ? 1 : 0; round <= runs; round += 1) {
@@ -321,6 +365,7 @@ async function main() {
         if (reaction.outcome !== 'call') (how === 'launch' ? launched : running).push(seen);
         byOutcome.get(reaction.outcome)?.app.push(seen);
         byOutcome.get(reaction.outcome)?.floor.push(swap.firstMs);
+        byOutcome.get(reaction.outcome)?.floorTap.push(swap.tapMs);
       }
       const swap = await floorSwap(settings, minimal.origin, 'call');
       if (round === 0) continue;
@@ -330,13 +375,18 @@ async function main() {
     const both = [...launched, ...running];
     const reactions = Object.fromEntries(
       reactionList.map(({ outcome }): [ReactionName, Reaction] => {
-        const seen = byOutcome.get(outcome) ?? { app: [], floor: [] };
+        const seen = byOutcome.get(outcome) ?? { app: [], floor: [], floorTap: [] };
+        const taps = seen.app.flatMap((v) =>
+          v.controlTapMs === undefined ? [] : [v.controlTapMs],
+        );
         return [
           outcome,
           {
             first: summarize(seen.app.map((v) => v.outcomeToScreenMs)),
             settled: summarize(seen.app.map((v) => v.outcomeToSettledMs)),
             floor: summarize(seen.floor),
+            controlTap: taps.length === 0 ? undefined : summarize(taps),
+            floorTap: summarize(seen.floorTap),
           },
         ];
       }),
@@ -377,8 +427,12 @@ async function main() {
       );
       for (const { outcome } of reactionList) {
         const r = reactions[outcome];
+        const tap =
+          r.controlTap === undefined
+            ? ''
+            : `, control tap ${r.controlTap.median.toFixed(1)} against ${r.floorTap.median.toFixed(1)} (${(r.controlTap.median / r.floorTap.median).toFixed(2)}×)`;
         log(
-          `${outcome}: first ${r.first.median.toFixed(1)} (${(r.first.median / r.floor.median).toFixed(2)}×), settled ${r.settled.median.toFixed(1)} (${(r.settled.median / r.floor.median).toFixed(2)}×), floor ${r.floor.median.toFixed(1)}`,
+          `${outcome}: first ${r.first.median.toFixed(1)} (${(r.first.median / r.floor.median).toFixed(2)}×), settled ${r.settled.median.toFixed(1)} (${(r.settled.median / r.floor.median).toFixed(2)}×), floor ${r.floor.median.toFixed(1)}${tap}`,
         );
       }
       return;
@@ -395,7 +449,9 @@ async function main() {
 
     const appBundle = await bundleSize(appOut, firstOf(starts.app));
     const minimalBundle = await bundleSize(MINIMAL_OUT, firstOf(starts.minimal));
+    const interactive = interactiveOf();
     const figures = {
+      interactive,
       coldStartMs: {
         app: summarize(starts.app.map((r) => r.paintedMs)),
         appSettled: summarize(starts.app.map((r) => r.settledMs)),
@@ -450,8 +506,28 @@ async function main() {
             TARGETS.reactionRatio,
         ]),
       ),
+      ...Object.fromEntries(
+        reactionList.map(({ outcome }) => [
+          `${outcome}Settled`,
+          reactions[outcome].settled.median / reactions[outcome].floor.median <=
+            TARGETS.settledRatio,
+        ]),
+      ),
+      ...Object.fromEntries(
+        reactionList.flatMap(({ outcome }) => {
+          const tap = reactions[outcome].controlTap;
+          if (tap === undefined) return [];
+          const floorTap = reactions[outcome].floorTap;
+          return [[`${outcome}Tap`, tap.median / floorTap.median <= TARGETS.controlTapRatio]];
+        }),
+      ),
       answerToOpenVideoChat: answerToCall.median / callSwap.median <= TARGETS.reactionRatio,
       heapObjects: h.objectsGrowth.median <= TARGETS.heapGrowth,
+      startDelay:
+        interactive.appLongestDelayMs.median <= delayLimit(interactive.minimalLongestDelayMs),
+      free: interactive.appFreeMs.median / interactive.minimalFreeMs.median <= TARGETS.freeRatio,
+      launchLink:
+        figures.launchLinkToRequestMs.median / c.minimal.median <= TARGETS.launchLinkRatio,
     } as Record<string, boolean>;
     const none = { settled: '', settledRatio: '', target: '', met: '' };
     const reactionTarget = `≤ ${TARGETS.reactionRatio}×`;
@@ -473,18 +549,54 @@ async function main() {
         floor: `${ms(c.staticPage)} static HTML`,
         ratio: times(c.app.median / c.staticPage.median),
       },
-      ...reactionList.map(({ outcome, figure }): Row => {
+      {
+        ...none,
+        figure: `longest input delay, a tap every 50 ms`,
+        app: ms(interactive.appLongestDelayMs),
+        floor: `${ms(interactive.minimalLongestDelayMs)} minimal Expo`,
+        ratio: times(
+          interactive.appLongestDelayMs.median / interactive.minimalLongestDelayMs.median,
+        ),
+        target: `≤ ${TARGETS.startDelayRatio}× + ${TARGETS.startDelayFrameMs} ms`,
+        met: met(targets.startDelay ?? false),
+      },
+      {
+        ...none,
+        figure: `main thread first free for ${QUIET_MS} ms`,
+        app: ms(interactive.appFreeMs),
+        floor: `${ms(interactive.minimalFreeMs)} minimal Expo`,
+        ratio: times(interactive.appFreeMs.median / interactive.minimalFreeMs.median),
+        target: `≤ ${TARGETS.freeRatio}×`,
+        met: met(targets.free ?? false),
+      },
+      ...reactionList.flatMap(({ outcome, figure }): Row[] => {
         const r = reactions[outcome];
-        return {
-          figure,
-          app: ms(r.first),
-          floor: `${ms(r.floor)} swap`,
-          ratio: times(r.first.median / r.floor.median),
-          settled: ms(r.settled),
-          settledRatio: times(r.settled.median / r.floor.median),
-          target: reactionTarget,
-          met: met(targets[outcome] ?? false),
-        };
+        const tap = r.controlTap;
+        return [
+          {
+            figure,
+            app: ms(r.first),
+            floor: `${ms(r.floor)} swap`,
+            ratio: times(r.first.median / r.floor.median),
+            settled: ms(r.settled),
+            settledRatio: times(r.settled.median / r.floor.median),
+            target: `${reactionTarget}, ≤ ${TARGETS.settledRatio}×`,
+            met: `${met(targets[outcome] ?? false)}, ${met(targets[`${outcome}Settled`] ?? false)}`,
+          },
+          ...(tap === undefined
+            ? []
+            : [
+                {
+                  ...none,
+                  figure: '  tap on its first control, handled',
+                  app: ms(tap),
+                  floor: `${ms(r.floorTap)} tap on the swap`,
+                  ratio: times(tap.median / r.floorTap.median),
+                  target: `≤ ${TARGETS.controlTapRatio}×`,
+                  met: met(targets[`${outcome}Tap`] ?? false),
+                },
+              ]),
+        ];
       }),
       {
         ...none,
@@ -515,6 +627,8 @@ async function main() {
         app: ms(figures.launchLinkToRequestMs),
         floor: `${ms(c.minimal)} minimal's cold start`,
         ratio: times(figures.launchLinkToRequestMs.median / c.minimal.median),
+        target: `≤ ${TARGETS.launchLinkRatio}×`,
+        met: met(targets.launchLink ?? false),
       },
       {
         ...none,
