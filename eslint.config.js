@@ -12,6 +12,7 @@ const coreFiles = [
   'src/screens/**/controller.ts',
   'src/screens/**/*State.ts',
   'src/screens/**/videoCallChannel.ts',
+  'src/screens/**/laterNavigator.ts',
   'src/platform/channelContract.ts',
   'src/host/flavor.ts',
   'src/host/call/machine*.ts',
