@@ -231,9 +231,10 @@ export const QUIET_MS = 50;
 const LEAST_TASK_MS = 1;
 
 /**
- * When the page's main thread is first free for QUIET_MS from the probe's mark on, on the
- * page's clock (the mark was taken at `markAt`). A task is a top-level task of the thread the
- * mark was taken on, of LEAST_TASK_MS or more.
+ * When the page's main thread is free for QUIET_MS from the probe's mark on, on the page's
+ * clock (the mark was taken at `markAt`), for good: after the last long task (QUIET_MS or more)
+ * in the trace, so that a page idling while its code loads is not taken to be ready. A task is
+ * a top-level task of the thread the mark was taken on, of LEAST_TASK_MS or more.
  */
 export function firstQuiet(traceJson: string, markName: string, markAt: number): number {
   const parsed = JSON.parse(traceJson) as { traceEvents?: TraceEvent[] } | TraceEvent[];
@@ -252,13 +253,19 @@ export function firstQuiet(traceJson: string, markName: string, markAt: number):
         e.ts + (e.dur ?? 0) > mark.ts,
     )
     .sort((a, b) => a.ts - b.ts);
-  let freeFrom = mark.ts;
+  const lastLong = tasks.filter((t) => (t.dur ?? 0) >= QUIET_MS * 1000).at(-1);
+  let freeFrom = Math.max(mark.ts, lastLong === undefined ? 0 : lastLong.ts + (lastLong.dur ?? 0));
   for (const task of tasks) {
+    if (task.ts + (task.dur ?? 0) <= freeFrom) continue;
     if (task.ts - freeFrom >= QUIET_MS * 1000) break;
     freeFrom = Math.max(freeFrom, task.ts + (task.dur ?? 0));
   }
+  // Never free before the page was left: its end is the figure, a bound below the true one.
   if (end - freeFrom < QUIET_MS * 1000) {
-    throw new Error('The trace ended before the main thread was free');
+    process.stderr.write(
+      `  (the main thread was not free ${QUIET_MS} ms before the trace ended)\n`,
+    );
+    return markAt + (end - mark.ts) / 1000;
   }
   return markAt + (freeFrom - mark.ts) / 1000;
 }
@@ -304,7 +311,8 @@ export async function coldStart(
     if (profileDir) await stopProfile(cdp, profileDir, `start-${new URL(url).port}`);
     await page.waitForLoadState('load');
     if (done !== undefined) await notices.require(`seen:${done}`);
-    await page.waitForTimeout(500);
+    // Long enough for the work queued at start (idle-time warm-ups) to be in the trace.
+    await page.waitForTimeout(1500);
     tracing = false;
     const trace = (await settings.browser.stopTracing()).toString('utf8');
     const marks = await marksOf(page);

@@ -25,6 +25,7 @@ import { chromium } from 'playwright-core';
 import { startSimulator } from '../devserver/simulator.ts';
 import { findChromium } from '../e2e/chromium.ts';
 import { portOption } from '../scripts/build-web.ts';
+import { buildWebPatient } from '../scripts/build-web-patient.ts';
 import { startStaticServer } from '../scripts/static-server.ts';
 import {
   APP_MAPS_OUT,
@@ -50,7 +51,7 @@ import {
   visit,
   type Visit,
 } from './measure.ts';
-import { phoneBundles, type PhoneBundles } from './phones.ts';
+import { formatPhoneComposition, phoneBundles, type PhoneBundles } from './phones.ts';
 import { summarize, type Summary } from './stats.ts';
 import { startTimingProxy, type TimingProxy } from './timing-proxy.ts';
 
@@ -62,6 +63,9 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_BACKEND_PORT = 4110;
 const SMOKE_BACKEND_PORT = 4111;
 const SMOKE_APP_OUT = 'bench/dist-app-smoke';
+/** The patient site, built for the same backend port. */
+const PATIENT_OUT = 'bench/dist-patient-bench';
+const SMOKE_PATIENT_OUT = 'bench/dist-patient-smoke';
 const CPU_SLOWDOWN = 4;
 const LAUNCH_ARGS = [
   '--disable-gpu',
@@ -98,6 +102,8 @@ export const TARGETS = {
   freeRatio: 1.3,
   /** Launch link → the appointment request, against the minimal app's cold start. */
   launchLinkRatio: 1.3,
+  /** Each phone's bundle (Hermes bytecode), against the minimal app's. */
+  phoneBundleRatio: 1.5,
 } as const;
 
 /**
@@ -268,6 +274,16 @@ async function main() {
   const appOut = smoke ? SMOKE_APP_OUT : APP_OUT;
 
   await buildApp(ROOT, appOut, backendPort, log);
+  const patientOut = smoke ? SMOKE_PATIENT_OUT : PATIENT_OUT;
+  if (only !== 'visits') {
+    await buildWebPatient({
+      root: ROOT,
+      outDir: patientOut,
+      env: { ...process.env, APP_VARIANT: 'development' },
+      simulatorPort: backendPort,
+      log,
+    });
+  }
   await buildMinimal(ROOT, log);
   if (!smoke && only === undefined) await buildAppWithMaps(ROOT, backendPort, log);
   // The phones' bundles are exported once, before the browser runs, so they take no time from it.
@@ -276,6 +292,7 @@ async function main() {
   const simulator = await startSimulator({ port: 0 });
   const backend = await startTimingProxy({ targetPort: simulator.port, port: backendPort });
   const app = await serve(appOut);
+  const patient = await serve(patientOut);
   const minimal = await serve(MINIMAL_OUT);
   const floor = await serve('bench/static');
   const executablePath = findChromium() ?? '/usr/bin/chromium';
@@ -286,8 +303,9 @@ async function main() {
 
   try {
     log(`Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}×, ${runs} run(s) of each.`);
-    const starts: Record<'app' | 'minimal' | 'floor', ColdStart[]> = {
+    const starts: Record<'app' | 'patient' | 'minimal' | 'floor', ColdStart[]> = {
       app: [],
+      patient: [],
       minimal: [],
       floor: [],
     };
@@ -298,6 +316,8 @@ async function main() {
       const floorRun = await coldStart(settings, `${floor.origin}/`, 'welcome');
       const minimalRun = await coldStart(settings, `${minimal.origin}/`, 'welcome');
       const appRun = await coldStart(settings, `${app.origin}/`, 'waiting', 'explanation');
+      // The patient site, opened without a link: its own host, the same first frame and app.
+      const patientRun = await coldStart(settings, `${patient.origin}/`, 'waiting', 'explanation');
       // Taps from the first paint on, in pages of their own: the taps' own tasks would leave
       // no quiet time in the pages above.
       const minimalTaps = await startTaps(settings, `${minimal.origin}/`, 'welcome');
@@ -306,6 +326,7 @@ async function main() {
       starts.floor.push(floorRun);
       starts.minimal.push(minimalRun);
       starts.app.push(appRun);
+      starts.patient.push(patientRun);
       tapsAtStart.minimal.push(minimalTaps);
       tapsAtStart.app.push(appTaps);
       log(`cold start ${round}/${runs}`);
@@ -336,6 +357,13 @@ async function main() {
       );
       log(
         `main thread free ${QUIET_MS} ms: app ${ms(i.appFreeMs)}, minimal ${ms(i.minimalFreeMs)}: ${(i.appFreeMs.median / i.minimalFreeMs.median).toFixed(2)}×`,
+      );
+      const site = summarize(starts.patient.map((r) => r.paintedMs));
+      const siteFree = summarize(starts.patient.map((r) => r.freeMs));
+      const siteJs = await bundleSize(patientOut, firstOf(starts.patient));
+      const floorJs = await bundleSize(MINIMAL_OUT, firstOf(starts.minimal));
+      log(
+        `patient site: welcome ${ms(site)} (${(site.median / floor.median).toFixed(2)}×), free ${ms(siteFree)} (${(siteFree.median / i.minimalFreeMs.median).toFixed(2)}×), JS by React's first frame ${kb(siteJs.beforePaint.gzipBytes)} against ${kb(floorJs.beforePaint.gzipBytes)}`,
       );
       return;
     }
@@ -448,6 +476,7 @@ async function main() {
     }
 
     const appBundle = await bundleSize(appOut, firstOf(starts.app));
+    const patientBundle = await bundleSize(patientOut, firstOf(starts.patient));
     const minimalBundle = await bundleSize(MINIMAL_OUT, firstOf(starts.minimal));
     const interactive = interactiveOf();
     const figures = {
@@ -455,6 +484,9 @@ async function main() {
       coldStartMs: {
         app: summarize(starts.app.map((r) => r.paintedMs)),
         appSettled: summarize(starts.app.map((r) => r.settledMs)),
+        patientSite: summarize(starts.patient.map((r) => r.paintedMs)),
+        patientSiteSettled: summarize(starts.patient.map((r) => r.settledMs)),
+        patientSiteFree: summarize(starts.patient.map((r) => r.freeMs)),
         minimal: summarize(starts.minimal.map((r) => r.paintedMs)),
         staticPage: summarize(starts.floor.map((r) => r.paintedMs)),
       },
@@ -473,6 +505,7 @@ async function main() {
       reactions,
       bundle: {
         app: appBundle,
+        patientSite: patientBundle,
         minimal: minimalBundle,
         /** Fonts, images and data the app asked for before its first frame settled, in any run. */
         appOthersBeforePaint: [...new Set(starts.app.flatMap((r) => r.othersBeforePaint))],
@@ -644,6 +677,29 @@ async function main() {
         floor: `${kb(minimalBundle.total.gzipBytes)} minimal Expo`,
         ratio: times(appBundle.total.gzipBytes / minimalBundle.total.gzipBytes),
       },
+      {
+        ...none,
+        figure: 'patient site: cold start, welcome painted',
+        app: ms(c.patientSite),
+        floor: `${ms(c.minimal)} minimal Expo`,
+        ratio: times(c.patientSite.median / c.minimal.median),
+        settled: `${ms(c.patientSiteSettled)} React's frame`,
+        settledRatio: times(c.patientSiteSettled.median / c.minimal.median),
+      },
+      {
+        ...none,
+        figure: `patient site: main thread free ${QUIET_MS} ms`,
+        app: ms(c.patientSiteFree),
+        floor: `${ms(interactive.minimalFreeMs)} minimal Expo`,
+        ratio: times(c.patientSiteFree.median / interactive.minimalFreeMs.median),
+      },
+      {
+        ...none,
+        figure: "patient site: JS by React's first frame",
+        app: kb(patientBundle.beforePaint.gzipBytes),
+        floor: `${kb(minimalBundle.beforePaint.gzipBytes)} minimal Expo`,
+        ratio: times(patientBundle.beforePaint.gzipBytes / minimalBundle.beforePaint.gzipBytes),
+      },
       ...phoneRows(phones),
       {
         ...none,
@@ -695,7 +751,13 @@ async function main() {
     log(`Wrote ${path.relative(process.cwd(), out)}`);
   } finally {
     await browser.close();
-    await Promise.allSettled([app.close(), minimal.close(), floor.close(), backend.close()]);
+    await Promise.allSettled([
+      app.close(),
+      patient.close(),
+      minimal.close(),
+      floor.close(),
+      backend.close(),
+    ]);
     await simulator.close();
   }
 }
@@ -709,6 +771,8 @@ function phoneRows(phones: PhoneBundles | undefined): Row[] {
     app: `${kb(p.app.entryBytes)}${p.app.chunks.length > 0 ? ` + ${kb(p.app.chunkBytes)} lazy` : ''}`,
     floor: `${kb(p.minimal.entryBytes)} minimal Expo`,
     ratio: times(p.app.entryBytes / p.minimal.entryBytes),
+    target: `≤ ${TARGETS.phoneBundleRatio}×`,
+    met: p.app.entryBytes / p.minimal.entryBytes <= TARGETS.phoneBundleRatio ? 'yes' : 'NO',
   }));
 }
 
@@ -716,9 +780,11 @@ function formatPhones(phones: PhoneBundles): string {
   return phones
     .map(
       (p) =>
-        `${p.platform}: app ${[p.app.entry, ...p.app.chunks].join(', ')}; minimal ${[p.minimal.entry, ...p.minimal.chunks].join(', ')}`,
+        `${p.platform}: app ${kb(p.app.entryBytes)}, minimal ${kb(p.minimal.entryBytes)} (${times(p.app.entryBytes / p.minimal.entryBytes)}): ` +
+        `${[p.app.entry, ...p.app.chunks].join(', ')}; minimal ${[p.minimal.entry, ...p.minimal.chunks].join(', ')}\n` +
+        formatPhoneComposition(p.composition),
     )
-    .join('\n');
+    .join('\n\n');
 }
 
 main().catch((error: unknown) => {
