@@ -7,7 +7,7 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-import { afterNextPaint } from './components/afterFirstFrame';
+import { afterNextPaint, useAfterFirstFrame } from './components/afterFirstFrame';
 import { holdFirstFrame } from './components/firstFrame';
 import { FontsProvider } from './components/fonts';
 import { LocalizationScope } from './components/localizations';
@@ -44,7 +44,10 @@ const loadPages = () =>
 function Home({ platform, waitingRoom }: { platform: Platform; waitingRoom: StartedWaitingRoom }) {
   const [Pages, setPages] = useState(() => loadedPages);
   const { controller } = waitingRoom;
-  const linkReceived = useSyncExternalStore(controller.subscribe, () => controller.linkReceived);
+  const known = useSyncExternalStore(controller.subscribe, () => controller.linkReceived);
+  // The first frame takes over from the page's or the splash screen's, drawn as if a link were
+  // on its way; what the controller knows of the link shows from the frame after.
+  const linkReceived = useAfterFirstFrame() ? known : true;
   useEffect(() => {
     if (Pages !== undefined) return;
     let live = true;
