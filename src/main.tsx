@@ -7,7 +7,7 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-import { afterNextPaint, useAfterFirstFrame } from './components/afterFirstFrame';
+import { afterNextPaint } from './components/afterFirstFrame';
 import { holdFirstFrame } from './components/firstFrame';
 import { FontsProvider } from './components/fonts';
 import { LocalizationScope } from './components/localizations';
@@ -43,11 +43,6 @@ const loadPages = () =>
 
 function Home({ platform, waitingRoom }: { platform: Platform; waitingRoom: StartedWaitingRoom }) {
   const [Pages, setPages] = useState(() => loadedPages);
-  const { controller } = waitingRoom;
-  const known = useSyncExternalStore(controller.subscribe, () => controller.linkReceived);
-  // The first frame takes over from the page's or the splash screen's, drawn as if a link were
-  // on its way; what the controller knows of the link shows from the frame after.
-  const linkReceived = useAfterFirstFrame() ? known : true;
   useEffect(() => {
     if (Pages !== undefined) return;
     let live = true;
@@ -64,12 +59,9 @@ function Home({ platform, waitingRoom }: { platform: Platform; waitingRoom: Star
   }, [Pages, platform]);
   // The screens a call can end in, made ready while the patient waits.
   useEffect(() => whenIdle(AFTER_CALL_MODULES), []);
-  // The waiting room's controller runs already: this view shows what it knows of the link.
-  return Pages === undefined ? (
-    <WaitingView linkReceived={linkReceived} />
-  ) : (
-    <Pages waitingRoom={waitingRoom} />
-  );
+  // The waiting room's controller runs already, and its screen comes with the page stack: until
+  // then this view takes a link to be on its way, as the page's own first frame does.
+  return Pages === undefined ? <WaitingView linkReceived /> : <Pages waitingRoom={waitingRoom} />;
 }
 
 // Phones know their insets before the first frame; the web measures them only after a commit,
