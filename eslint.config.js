@@ -23,6 +23,8 @@ const coreAdapters = [
   'src/host/index.ts',
   'src/host/callService.android.ts',
   'src/screens/afterCallWarmUp.ts',
+  // Stand-ins that Metro hands the video SDK for its own dependencies.
+  'src/host/call/sdkDependencies/**',
 ];
 
 // The app never imports the development host; the web entry point hands it in.

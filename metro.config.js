@@ -12,6 +12,31 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
+// The phone's video SDK depends on four packages it needs little of (its client log's one
+// POST, six helpers, prop types React 19 never reads, one kind of id): it gets small stand-ins.
+const sdkRoot = path.join(__dirname, 'node_modules', 'opentok-react-native') + path.sep;
+const SDK_STAND_INS = {
+  axios: path.join(__dirname, 'src/host/call/sdkDependencies/axios.ts'),
+  underscore: path.join(__dirname, 'src/host/call/sdkDependencies/underscore.ts'),
+  'react-native-uuid': path.join(__dirname, 'src/host/call/sdkDependencies/uuid.ts'),
+  'deprecated-react-native-prop-types': path.join(
+    __dirname,
+    'src/host/call/sdkDependencies/viewPropTypes.ts',
+  ),
+};
+{
+  const previous = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const standIn = Object.hasOwn(SDK_STAND_INS, moduleName)
+      ? SDK_STAND_INS[moduleName]
+      : undefined;
+    if (standIn !== undefined && context.originModulePath.startsWith(sdkRoot)) {
+      return { type: 'sourceFile', filePath: standIn };
+    }
+    return (previous ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
+
 // The patient site (`npm run build:web-patient`) starts from its own web host instead of the
 // development host's, so neither the panel nor the simulated call is in its bundle.
 if (process.env.PELTO_WEB_SITE === 'patient') {

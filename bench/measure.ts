@@ -14,7 +14,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { installProbe, type ProbeMarks, type Seen, type Watch } from './probe.ts';
+import { installProbe, type ProbeMarks, type Seen, type Tap, type Watch } from './probe.ts';
 import type { Arrival, TimingProxy } from './timing-proxy.ts';
 
 export const WELCOME_TEXT = 'Welcome to the Ondara!';
@@ -32,27 +32,46 @@ export const SCREENS = {
   review: {
     first: 'Please rate your experience',
     settled: 'review-submit',
+    control: { selector: '[data-testid^="stars-"]' },
     color: '#9575CD',
   },
   interrupted: {
     first: 'Your video call was interrupted!',
     settled: 'interrupted-screen-pictures',
+    // Nothing on it to press.
+    control: undefined,
     color: '#00A2FF',
   },
   restart: {
     first: 'Please join the video call again!',
     settled: 'restart-screen-pictures',
+    control: { text: 'RESTART VIDEO CALL' },
     color: '#00A2FF',
   },
   /** No screen: the floor for a reaction that ends in a channel call swaps in this text. */
-  call: { first: 'Connecting you to your doctor', settled: undefined, color: '#2196F3' },
+  call: {
+    first: 'Connecting you to your doctor',
+    settled: undefined,
+    control: undefined,
+    color: '#2196F3',
+  },
   /** The in-app call host's screen (`call=simulated`), drawn as "openVideoChat" reaches it. */
   callScreen: {
     first: 'Connecting…',
     settled: 'call-hang-up',
+    control: { testId: 'call-hang-up' },
     color: '#0B0F14',
   },
-} as const;
+} as const satisfies Record<
+  string,
+  {
+    first: string;
+    settled: string | undefined;
+    /** The screen's first control: a tap is sent on it the moment it is painted. */
+    control: Omit<Watch, 'name'> | undefined;
+    color: string;
+  }
+>;
 export type ScreenName = keyof typeof SCREENS;
 
 export const WATCHES: Watch[] = [
@@ -63,6 +82,7 @@ export const WATCHES: Watch[] = [
   ...Object.entries(SCREENS).flatMap(([name, screen]): Watch[] => [
     { name, text: screen.first },
     ...(screen.settled === undefined ? [] : [{ name: `${name}-settled`, testId: screen.settled }]),
+    ...(screen.control === undefined ? [] : [{ ...screen.control, name: `${name}-control` }]),
   ]),
 ];
 
@@ -76,8 +96,15 @@ export interface RunSettings {
 class Notices {
   private readonly seen = new Set<string>();
   private readonly waiters = new Map<string, (() => void)[]>();
+  /** Watch name → its centre when painted, as the probe sent it (`at:name:x:y`). */
+  readonly centres = new Map<string, { x: number; y: number }>();
 
   note = (what: string): void => {
+    const at = /^at:(.+):([^:]+):([^:]+)$/.exec(what);
+    if (at !== null) {
+      this.centres.set(at[1] ?? '', { x: Number(at[2]), y: Number(at[3]) });
+      what = `at:${at[1]}`;
+    }
     this.seen.add(what);
     for (const wake of this.waiters.get(what) ?? []) wake();
     this.waiters.delete(what);
@@ -152,9 +179,95 @@ function paintedAt(seen: Seen | undefined, what: string): number {
   return at;
 }
 
+/** Sends a tap on the watched element as soon as the probe says where it was painted. */
+async function tapWhenPainted(notices: Notices, cdp: CDPSession, name: string): Promise<void> {
+  await notices.require(`at:${name}`);
+  const centre = notices.centres.get(name);
+  if (centre === undefined) throw new Error(`No place for ${name}`);
+  sendTap(cdp, centre);
+}
+
 /** Waits for the end of the frame that drew it. */
 async function waitPainted(notices: Notices, name: string): Promise<void> {
   await notices.require(`seen:${name}`);
+}
+
+/**
+ * A tap at that point: the touch's start and end sent together, neither waiting for the page
+ * (the browser stamps each as it sends it, so a busy page shows as the delay to its listeners).
+ */
+function sendTap(cdp: CDPSession, point: { x: number; y: number }): void {
+  const touch = { x: point.x, y: point.y, id: 1, radiusX: 4, radiusY: 4, force: 1 };
+  const ignore = () => {};
+  cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [touch] }).catch(ignore);
+  cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }).catch(ignore);
+}
+
+/** The first tap sent after `from` (page time), once its pointerup has been handled. */
+async function tapHandled(page: Page, notices: Notices, from: number): Promise<Tap> {
+  for (let n = 1; ; n += 1) {
+    await notices.require(`tap:${n}`);
+    const tap = await page.evaluate((i) => window.__benchMarks?.taps[i], n - 1);
+    if (tap !== undefined && tap.sentAt >= from && tap.handledAt !== undefined) return tap;
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
+/** "Free": no task on the page's main thread for this long. */
+export const QUIET_MS = 50;
+/**
+ * Tasks shorter than this do not count: the renderer runs near-empty tasks (about 0.05 ms at
+ * 4×) every frame while anything moves, which would leave the app no quiet time at all.
+ */
+const LEAST_TASK_MS = 1;
+
+/**
+ * When the page's main thread is free for QUIET_MS from the probe's mark on, on the page's
+ * clock (the mark was taken at `markAt`), for good: after the last long task (QUIET_MS or more)
+ * in the trace, so that a page idling while its code loads is not taken to be ready. A task is
+ * a top-level task of the thread the mark was taken on, of LEAST_TASK_MS or more.
+ */
+export function firstQuiet(traceJson: string, markName: string, markAt: number): number {
+  const parsed = JSON.parse(traceJson) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const mark = events.find((e) => e.name === markName);
+  if (mark === undefined) throw new Error(`No ${markName} in the trace`);
+  const end = Math.max(...events.map((e) => e.ts + (e.dur ?? 0)));
+  const tasks = events
+    .filter(
+      (e) =>
+        e.pid === mark.pid &&
+        e.tid === mark.tid &&
+        e.ph === 'X' &&
+        e.name === 'ThreadControllerImpl::RunTask' &&
+        (e.dur ?? 0) >= LEAST_TASK_MS * 1000 &&
+        e.ts + (e.dur ?? 0) > mark.ts,
+    )
+    .sort((a, b) => a.ts - b.ts);
+  const lastLong = tasks.filter((t) => (t.dur ?? 0) >= QUIET_MS * 1000).at(-1);
+  let freeFrom = Math.max(mark.ts, lastLong === undefined ? 0 : lastLong.ts + (lastLong.dur ?? 0));
+  for (const task of tasks) {
+    if (task.ts + (task.dur ?? 0) <= freeFrom) continue;
+    if (task.ts - freeFrom >= QUIET_MS * 1000) break;
+    freeFrom = Math.max(freeFrom, task.ts + (task.dur ?? 0));
+  }
+  // Never free before the page was left: its end is the figure, a bound below the true one.
+  if (end - freeFrom < QUIET_MS * 1000) {
+    process.stderr.write(
+      `  (the main thread was not free ${QUIET_MS} ms before the trace ended)\n`,
+    );
+    return markAt + (end - mark.ts) / 1000;
+  }
+  return markAt + (freeFrom - mark.ts) / 1000;
 }
 
 export interface ColdStart {
@@ -169,6 +282,8 @@ export interface ColdStart {
   scriptsLater: string[];
   /** Everything else (fonts, images, data) asked for before the first frame settled. */
   othersBeforePaint: string[];
+  /** From the welcome painted on, the main thread first free for QUIET_MS (page time). */
+  freeMs: number;
 }
 
 /**
@@ -184,16 +299,22 @@ export async function coldStart(
 ): Promise<ColdStart> {
   const origin = new URL(url).origin;
   const { context, page, cdp, notices } = await openPage(settings, origin);
+  let tracing = false;
   try {
     const profileDir = process.env.BENCH_PROFILE;
     if (profileDir) await startProfile(cdp);
+    await settings.browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    tracing = true;
     await page.goto(url, { waitUntil: 'commit' });
     await waitPainted(notices, 'welcome');
     await waitPainted(notices, settled);
     if (profileDir) await stopProfile(cdp, profileDir, `start-${new URL(url).port}`);
     await page.waitForLoadState('load');
     if (done !== undefined) await notices.require(`seen:${done}`);
-    await page.waitForTimeout(500);
+    // Long enough for the work queued at start (idle-time warm-ups) to be in the trace.
+    await page.waitForTimeout(1500);
+    tracing = false;
+    const trace = (await settings.browser.stopTracing()).toString('utf8');
     const marks = await marksOf(page);
     const painted = paintedAt(marks.seen.welcome, 'The welcome text');
     const whole = paintedAt(marks.seen[settled], `The first frame (${settled})`);
@@ -213,8 +334,56 @@ export async function coldStart(
       scriptsAtStart: scripts.filter(before).map((s) => s.path),
       scriptsLater: scripts.filter((s) => !before(s)).map((s) => s.path),
       othersBeforePaint: resources.filter((r) => !isScript(r) && before(r)).map((r) => r.path),
+      freeMs: firstQuiet(trace, 'bench:welcome', painted),
     };
   } finally {
+    if (tracing) await settings.browser.stopTracing().catch(() => undefined);
+    await context.close();
+  }
+}
+
+/** Where the taps of a start go: above the welcome, on no control of either page. */
+const IDLE_POINT = { x: 206, y: 80 };
+const TAP_EVERY_MS = 50;
+/** The taps go on for this long after the page's start is done. */
+const TAPS_AFTER_DONE_MS = 1000;
+
+export interface StartTaps {
+  /** The longest input delay: a tap sent to its pointerdown reaching the page's first listener. */
+  longestDelayMs: number;
+  taps: number;
+}
+
+/**
+ * Taps sent every TAP_EVERY_MS from the welcome painted on, until TAPS_AFTER_DONE_MS after
+ * `done` has been painted: how long the page keeps the patient's touch waiting while it starts.
+ */
+export async function startTaps(
+  settings: RunSettings,
+  url: string,
+  done: string,
+): Promise<StartTaps> {
+  const origin = new URL(url).origin;
+  const { context, page, cdp, notices } = await openPage(settings, origin);
+  let timer: ReturnType<typeof setInterval> | undefined;
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await waitPainted(notices, 'welcome');
+    sendTap(cdp, IDLE_POINT);
+    timer = setInterval(() => sendTap(cdp, IDLE_POINT), TAP_EVERY_MS);
+    await waitPainted(notices, done);
+    await new Promise((resolve) => setTimeout(resolve, TAPS_AFTER_DONE_MS));
+    clearInterval(timer);
+    timer = undefined;
+    // The last taps reach the page.
+    await page.waitForTimeout(200);
+    const marks = await marksOf(page);
+    const welcome = paintedAt(marks.seen.welcome, 'The welcome text');
+    const delays = marks.taps.filter((t) => t.sentAt >= welcome).map((t) => t.downAt - t.sentAt);
+    if (delays.length === 0) throw new Error('No tap reached the page');
+    return { longestDelayMs: Math.max(...delays), taps: delays.length };
+  } finally {
+    if (timer !== undefined) clearInterval(timer);
     await context.close();
   }
 }
@@ -222,6 +391,8 @@ export async function coldStart(
 export interface Swap {
   /** From the page's call to the swapped-in text painted. */
   firstMs: number;
+  /** A tap sent on that text the moment it was painted, to its pointerup handled. */
+  tapMs: number;
 }
 
 /**
@@ -233,11 +404,12 @@ export async function floorSwap(
   origin: string,
   screen: ScreenName,
 ): Promise<Swap> {
-  const { context, page, notices } = await openPage(settings, origin);
+  const { context, page, cdp, notices } = await openPage(settings, origin);
   try {
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     await waitPainted(notices, 'welcome');
     await page.waitForFunction(() => window.minimalSwap !== undefined, null, { timeout: WAIT_MS });
+    const tapped = tapWhenPainted(notices, cdp, screen);
     const { first, color } = SCREENS[screen];
     const calledAt = await page.evaluate(
       ([text, backgroundColor]) => {
@@ -248,8 +420,11 @@ export async function floorSwap(
       [first, color] as const,
     );
     await waitPainted(notices, screen);
+    await tapped;
     const marks = await marksOf(page);
-    return { firstMs: paintedAt(marks.seen[screen], `The swapped-in ${screen} text`) - calledAt };
+    const firstAt = paintedAt(marks.seen[screen], `The swapped-in ${screen} text`);
+    const tap = await tapHandled(page, notices, firstAt);
+    return { firstMs: firstAt - calledAt, tapMs: (tap.handledAt ?? Number.NaN) - tap.sentAt };
   } finally {
     await context.close();
   }
@@ -275,6 +450,11 @@ export interface Visit {
   outcomeToScreenMs: number;
   /** The same moment to the screen's last control painted: the whole screen settled. */
   outcomeToSettledMs: number;
+  /**
+   * A tap sent on the screen's first control the moment it was painted, to its pointerup
+   * handled; none for a screen without a control.
+   */
+  controlTapMs: number | undefined;
 }
 
 /** What each reply to the call leads to. */
@@ -321,7 +501,7 @@ export async function visit(
   const pagePath = search === '' ? '/' : `/?${search}`;
   web.proxy.arrivals.length = 0;
   backend.arrivals.length = 0;
-  const { context, page, notices } = await openPage(settings, web.origin);
+  const { context, page, cdp, notices } = await openPage(settings, web.origin);
   try {
     // BENCH_PROFILE_FROM=link: the outcome's profile (below) starts at the link instead, and
     // so also holds the lookup, the session and the call; for a launch link, at the navigation.
@@ -401,14 +581,21 @@ export async function visit(
             return at;
           }, reaction);
     const screen = REACTION_SCREENS[reaction];
+    const control = SCREENS[screen].control === undefined ? undefined : `${screen}-control`;
+    const tapped = control === undefined ? undefined : tapWhenPainted(notices, cdp, control);
     await waitPainted(notices, screen);
     await waitPainted(notices, `${screen}-settled`);
+    await tapped;
     if (profiler && profileDir) {
       await stopProfile(profiler, profileDir, earlyProfiler ? `${reaction}-${how}` : reaction);
     }
     const marks = await marksOf(page);
     const firstAt = paintedAt(marks.seen[screen], `The ${screen} screen`);
+    const controlAt =
+      control === undefined ? undefined : paintedAt(marks.seen[control], `The ${control}`);
+    const tap = controlAt === undefined ? undefined : await tapHandled(page, notices, controlAt);
     return {
+      controlTapMs: tap === undefined ? undefined : (tap.handledAt ?? Number.NaN) - tap.sentAt,
       linkToRequestMs: requestArrived - linkAt,
       answerToCallMs: times.called - times.answerArrived,
       answerToCallInPageMs:

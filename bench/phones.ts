@@ -8,6 +8,7 @@ import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { expoExport, MINIMAL_DIR } from './build.ts';
+import { compositionOfFile, type PackageShare } from './composition.ts';
 
 const OUT = 'bench/dist-phones';
 const PLATFORMS = ['android', 'ios'] as const;
@@ -21,7 +22,25 @@ export interface PhoneBundle {
   chunkBytes: number;
 }
 
-export type PhoneBundles = { platform: PhonePlatform; app: PhoneBundle; minimal: PhoneBundle }[];
+export interface PhoneComposition {
+  /** By package, from the same export as plain JS with source maps: what the bytecode is made of. */
+  app: PackageShare[];
+  minimal: PackageShare[];
+}
+
+export type PhoneBundles = {
+  platform: PhonePlatform;
+  app: PhoneBundle;
+  minimal: PhoneBundle;
+  composition: PhoneComposition;
+}[];
+
+async function compositionOf(dir: string, platform: PhonePlatform): Promise<PackageShare[]> {
+  const folder = path.join(dir, '_expo', 'static', 'js', platform);
+  const entry = (await readdir(folder)).find((f) => f.startsWith('index') && f.endsWith('.js'));
+  if (entry === undefined) throw new Error(`No index bundle in ${folder}`);
+  return compositionOfFile(path.join(folder, entry));
+}
 
 async function bundleOf(dir: string, platform: PhonePlatform): Promise<PhoneBundle> {
   const folder = path.join(dir, '_expo', 'static', 'js', platform);
@@ -39,6 +58,20 @@ async function bundleOf(dir: string, platform: PhonePlatform): Promise<PhoneBund
   };
 }
 
+/** The app's packages beside the minimal app's, largest first, in KB of plain JS. */
+export function formatPhoneComposition(composition: PhoneComposition, limit = 30): string {
+  const floor = new Map(composition.minimal.map((share) => [share.name, share.bytes]));
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`.padStart(10);
+  const total = (shares: PackageShare[]) => shares.reduce((sum, share) => sum + share.bytes, 0);
+  const lines = composition.app
+    .slice(0, limit)
+    .map((s) => `${kb(s.bytes)} ${kb(floor.get(s.name) ?? 0)}   ${s.name}`);
+  const rest = composition.app.slice(limit);
+  if (rest.length > 0) lines.push(`${kb(total(rest))} ${''.padStart(10)}   (${rest.length} more)`);
+  lines.push(`${kb(total(composition.app))} ${kb(total(composition.minimal))}   in all`);
+  return [`       app    minimal   package (plain JS, before Hermes)`, ...lines].join('\n');
+}
+
 export async function phoneBundles(
   root: string,
   log: (line: string) => void,
@@ -48,14 +81,28 @@ export async function phoneBundles(
     const appOut = path.join(root, OUT, `app-${platform}`);
     const minimalOut = path.join(root, OUT, `minimal-${platform}`);
     log(`Exporting the ${platform} bundles (the app and the minimal app) …`);
-    await rm(appOut, { recursive: true, force: true });
-    await rm(minimalOut, { recursive: true, force: true });
+    for (const dir of [appOut, minimalOut, `${appOut}-js`, `${minimalOut}-js`]) {
+      await rm(dir, { recursive: true, force: true });
+    }
     await expoExport(root, ['--output-dir', appOut], {}, platform);
     await expoExport(path.join(root, MINIMAL_DIR), ['--output-dir', minimalOut], {}, platform);
+    // The same again as plain JS with source maps, to read the composition by package.
+    const mapped = ['--no-bytecode', '--source-maps', 'external'];
+    await expoExport(root, ['--output-dir', `${appOut}-js`, ...mapped], {}, platform);
+    await expoExport(
+      path.join(root, MINIMAL_DIR),
+      ['--output-dir', `${minimalOut}-js`, ...mapped],
+      {},
+      platform,
+    );
     results.push({
       platform,
       app: await bundleOf(appOut, platform),
       minimal: await bundleOf(minimalOut, platform),
+      composition: {
+        app: await compositionOf(`${appOut}-js`, platform),
+        minimal: await compositionOf(`${minimalOut}-js`, platform),
+      },
     });
   }
   return results;

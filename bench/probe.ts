@@ -3,7 +3,10 @@
  * page's clock (performance.now(), 0 at navigation), when each watched thing first shows:
  * - a text or a test id: when it is in the DOM, and when the frame that drew it has ended (the
  *   figures' time);
- * - a method-channel call: when it reaches the development host.
+ * - a method-channel call: when it reaches the development host;
+ * - every tap (a touch's pointerdown and pointerup): when it was sent, when its pointerdown
+ *   reached the page's first listener (the input delay), and when its pointerup had been
+ *   through every listener of the page (handled).
  * Serialised by Playwright: no imports, nothing from outside the function.
  */
 
@@ -13,18 +16,32 @@ export interface Watch {
   text?: string;
   /** data-testid, as react-native-web writes testID. */
   testId?: string;
+  /** A CSS selector; the first element that matches. */
+  selector?: string;
 }
 
 export interface Seen {
   inDom: number;
   /** The frame that drew it has ended: requestAnimationFrame, then the first task after it. */
   afterFrame?: number;
+  /** Its centre at that moment, in CSS pixels: where a tap on it goes. */
+  centre?: { x: number; y: number };
+}
+
+export interface Tap {
+  /** The touch's own time stamp: when the browser sent it. */
+  sentAt: number;
+  /** Its pointerdown reached the page's first listener. */
+  downAt: number;
+  /** Its pointerup had been through the page's own listeners. */
+  handledAt?: number;
 }
 
 export interface ProbeMarks {
   seen: Record<string, Seen>;
   /** Method name → when the first such call reached the development host. */
   calls: Record<string, number>;
+  taps: Tap[];
 }
 
 declare global {
@@ -38,8 +55,30 @@ declare global {
 }
 
 export function installProbe(watches: Watch[]): void {
-  const marks: ProbeMarks = { seen: {}, calls: {} };
+  const marks: ProbeMarks = { seen: {}, calls: {}, taps: [] };
   window.__benchMarks = marks;
+
+  // The first listener of all (the window, capturing, added before any of the page's own) and
+  // the last (the window, bubbling; React listens on its root element, below it).
+  let tap: Tap | undefined;
+  window.addEventListener(
+    'pointerdown',
+    (event) => {
+      tap = { sentAt: event.timeStamp, downAt: performance.now() };
+      marks.taps.push(tap);
+    },
+    { capture: true, passive: true },
+  );
+  window.addEventListener(
+    'pointerup',
+    () => {
+      if (tap === undefined) return;
+      tap.handledAt = performance.now();
+      tap = undefined;
+      window.__benchNotify?.(`tap:${marks.taps.length}`);
+    },
+    { passive: true },
+  );
 
   const pending = new Map(watches.map((watch) => [watch.name, watch]));
 
@@ -58,6 +97,14 @@ export function installProbe(watches: Watch[]): void {
     requestAnimationFrame(() => {
       const mark = () => {
         seen.afterFrame = performance.now();
+        // The same moment in a trace, by name.
+        performance.mark(`bench:${watch.name}`);
+        const element = locate(watch);
+        if (element !== undefined) {
+          const r = element.getBoundingClientRect();
+          seen.centre = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+          window.__benchNotify?.(`at:${watch.name}:${seen.centre.x}:${seen.centre.y}`);
+        }
         window.__benchNotify?.(`seen:${watch.name}`);
       };
       // Ahead of the tasks the page queued for after that frame, which would otherwise count as
@@ -72,16 +119,21 @@ export function installProbe(watches: Watch[]): void {
     });
   };
 
+  const locate = (watch: Watch): Element | undefined => {
+    const selector =
+      watch.selector ??
+      (watch.testId === undefined ? undefined : `[data-testid="${watch.testId}"]`);
+    if (selector !== undefined) return document.querySelector(selector) ?? undefined;
+    if (watch.text !== undefined && document.body.textContent?.includes(watch.text)) {
+      return elementWithText(document.body, watch.text);
+    }
+    return undefined;
+  };
+
   const check = () => {
     if (pending.size === 0 || document.body === null) return;
     for (const watch of [...pending.values()]) {
-      if (watch.testId !== undefined) {
-        const element = document.querySelector(`[data-testid="${watch.testId}"]`);
-        if (element !== null) found(watch);
-      } else if (watch.text !== undefined && document.body.textContent?.includes(watch.text)) {
-        const element = elementWithText(document.body, watch.text);
-        if (element !== undefined) found(watch);
-      }
+      if (locate(watch) !== undefined) found(watch);
     }
   };
   new MutationObserver(check).observe(document, {

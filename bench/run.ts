@@ -25,6 +25,7 @@ import { chromium } from 'playwright-core';
 import { startSimulator } from '../devserver/simulator.ts';
 import { findChromium } from '../scripts/chromium.ts';
 import { portOption } from '../scripts/build-web.ts';
+import { buildWebPatient } from '../scripts/build-web-patient.ts';
 import { startStaticServer } from '../scripts/static-server.ts';
 import {
   APP_MAPS_OUT,
@@ -39,6 +40,9 @@ import {
   coldStart,
   type ColdStart,
   floorSwap,
+  QUIET_MS,
+  startTaps,
+  type StartTaps,
   memory,
   type Memory,
   PHONE,
@@ -47,7 +51,7 @@ import {
   visit,
   type Visit,
 } from './measure.ts';
-import { phoneBundles, type PhoneBundles } from './phones.ts';
+import { formatPhoneComposition, phoneBundles, type PhoneBundles } from './phones.ts';
 import { summarize, type Summary } from './stats.ts';
 import { startTimingProxy, type TimingProxy } from './timing-proxy.ts';
 
@@ -59,6 +63,9 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_BACKEND_PORT = 4110;
 const SMOKE_BACKEND_PORT = 4111;
 const SMOKE_APP_OUT = 'bench/dist-app-smoke';
+/** The patient site, built for the same backend port. */
+const PATIENT_OUT = 'bench/dist-patient-bench';
+const SMOKE_PATIENT_OUT = 'bench/dist-patient-smoke';
 const CPU_SLOWDOWN = 4;
 const LAUNCH_ARGS = [
   '--disable-gpu',
@@ -81,6 +88,22 @@ export const TARGETS = {
   reactionRatio: 2.0,
   /** The heap without compiled code after the last visit, against the same after the 2nd. */
   heapGrowth: 1.1,
+  /** Each reaction's whole screen settled (its last control painted), against the same swap. */
+  settledRatio: 3.0,
+  /** A tap on the new screen's first control, against a tap on the minimal app's swapped text. */
+  controlTapRatio: 2.0,
+  /**
+   * Taps every 50 ms from the first paint: the longest input delay, at most this many times
+   * the minimal app's plus one frame.
+   */
+  startDelayRatio: 2.0,
+  startDelayFrameMs: 16,
+  /** The main thread first free for 50 ms from the first paint on, against the minimal app's. */
+  freeRatio: 1.3,
+  /** Launch link → the appointment request, against the minimal app's cold start. */
+  launchLinkRatio: 1.3,
+  /** Each phone's bundle (Hermes bytecode), against the minimal app's. */
+  phoneBundleRatio: 1.5,
 } as const;
 
 /**
@@ -202,6 +225,9 @@ interface Reaction {
   first: Summary;
   settled: Summary;
   floor: Summary;
+  /** A tap on the screen's first control, and the floor's on its swapped text; none without one. */
+  controlTap: Summary | undefined;
+  floorTap: Summary;
 }
 
 async function main() {
@@ -248,6 +274,16 @@ async function main() {
   const appOut = smoke ? SMOKE_APP_OUT : APP_OUT;
 
   await buildApp(ROOT, appOut, backendPort, log);
+  const patientOut = smoke ? SMOKE_PATIENT_OUT : PATIENT_OUT;
+  if (only !== 'visits') {
+    await buildWebPatient({
+      root: ROOT,
+      outDir: patientOut,
+      env: { ...process.env, APP_VARIANT: 'development' },
+      simulatorPort: backendPort,
+      log,
+    });
+  }
   await buildMinimal(ROOT, log);
   if (!smoke && only === undefined) await buildAppWithMaps(ROOT, backendPort, log);
   // The phones' bundles are exported once, before the browser runs, so they take no time from it.
@@ -256,6 +292,7 @@ async function main() {
   const simulator = await startSimulator({ port: 0 });
   const backend = await startTimingProxy({ targetPort: simulator.port, port: backendPort });
   const app = await serve(appOut);
+  const patient = await serve(patientOut);
   const minimal = await serve(MINIMAL_OUT);
   const floor = await serve('bench/static');
   const executablePath = findChromium() ?? '/usr/bin/chromium';
@@ -266,23 +303,44 @@ async function main() {
 
   try {
     log(`Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}×, ${runs} run(s) of each.`);
-    const starts: Record<'app' | 'minimal' | 'floor', ColdStart[]> = {
+    const starts: Record<'app' | 'patient' | 'minimal' | 'floor', ColdStart[]> = {
       app: [],
+      patient: [],
       minimal: [],
       floor: [],
     };
+    const tapsAtStart: Record<'app' | 'minimal', StartTaps[]> = { app: [], minimal: [] };
     // One unmeasured round first (disk cache, the servers' first answers), then the three
     // pages in turn so that any drift of the machine falls on all of them alike.
     for (let round = smoke ? 1 : 0; only !== 'visits' && round <= runs; round += 1) {
       const floorRun = await coldStart(settings, `${floor.origin}/`, 'welcome');
       const minimalRun = await coldStart(settings, `${minimal.origin}/`, 'welcome');
       const appRun = await coldStart(settings, `${app.origin}/`, 'waiting', 'explanation');
+      // The patient site, opened without a link: its own host, the same first frame and app.
+      const patientRun = await coldStart(settings, `${patient.origin}/`, 'waiting', 'explanation');
+      // Taps from the first paint on, in pages of their own: the taps' own tasks would leave
+      // no quiet time in the pages above.
+      const minimalTaps = await startTaps(settings, `${minimal.origin}/`, 'welcome');
+      const appTaps = await startTaps(settings, `${app.origin}/`, 'explanation');
       if (round === 0) continue;
       starts.floor.push(floorRun);
       starts.minimal.push(minimalRun);
       starts.app.push(appRun);
+      starts.patient.push(patientRun);
+      tapsAtStart.minimal.push(minimalTaps);
+      tapsAtStart.app.push(appTaps);
       log(`cold start ${round}/${runs}`);
     }
+    const interactiveOf = () => ({
+      appLongestDelayMs: summarize(tapsAtStart.app.map((r) => r.longestDelayMs)),
+      minimalLongestDelayMs: summarize(tapsAtStart.minimal.map((r) => r.longestDelayMs)),
+      appTaps: summarize(tapsAtStart.app.map((r) => r.taps)),
+      minimalTaps: summarize(tapsAtStart.minimal.map((r) => r.taps)),
+      appFreeMs: summarize(starts.app.map((r) => r.freeMs)),
+      minimalFreeMs: summarize(starts.minimal.map((r) => r.freeMs)),
+    });
+    const delayLimit = (minimal: Summary) =>
+      TARGETS.startDelayRatio * minimal.median + TARGETS.startDelayFrameMs;
     if (only === 'cold') {
       const app = summarize(starts.app.map((r) => r.paintedMs));
       const settled = summarize(starts.app.map((r) => r.settledMs));
@@ -293,6 +351,20 @@ async function main() {
       log(
         `ratio ${(app.median / floor.median).toFixed(3)}×, React's frame ${(settled.median / floor.median).toFixed(3)}×`,
       );
+      const i = interactiveOf();
+      log(
+        `longest input delay app ${ms(i.appLongestDelayMs)}, minimal ${ms(i.minimalLongestDelayMs)} (limit ${delayLimit(i.minimalLongestDelayMs).toFixed(1)} ms)`,
+      );
+      log(
+        `main thread free ${QUIET_MS} ms: app ${ms(i.appFreeMs)}, minimal ${ms(i.minimalFreeMs)}: ${(i.appFreeMs.median / i.minimalFreeMs.median).toFixed(2)}×`,
+      );
+      const site = summarize(starts.patient.map((r) => r.paintedMs));
+      const siteFree = summarize(starts.patient.map((r) => r.freeMs));
+      const siteJs = await bundleSize(patientOut, firstOf(starts.patient));
+      const floorJs = await bundleSize(MINIMAL_OUT, firstOf(starts.minimal));
+      log(
+        `patient site: welcome ${ms(site)} (${(site.median / floor.median).toFixed(2)}×), free ${ms(siteFree)} (${(siteFree.median / i.minimalFreeMs.median).toFixed(2)}×), JS by React's first frame ${kb(siteJs.beforePaint.gzipBytes)} against ${kb(floorJs.beforePaint.gzipBytes)}`,
+      );
       return;
     }
 
@@ -301,8 +373,8 @@ async function main() {
     // alternate rounds. Then the floor of answer → openVideoChat.
     const launched: Visit[] = [];
     const running: Visit[] = [];
-    const byOutcome = new Map<ReactionName, { app: Visit[]; floor: number[] }>(
-      reactionList.map((r) => [r.outcome, { app: [], floor: [] }]),
+    const byOutcome = new Map<ReactionName, { app: Visit[]; floor: number[]; floorTap: number[] }>(
+      reactionList.map((r) => [r.outcome, { app: [], floor: [], floorTap: [] }]),
     );
     const callFloor: number[] = [];
     for (let round = smoke ? 1 : 0; round <= runs; round += 1) {
@@ -321,6 +393,7 @@ async function main() {
         if (reaction.outcome !== 'call') (how === 'launch' ? launched : running).push(seen);
         byOutcome.get(reaction.outcome)?.app.push(seen);
         byOutcome.get(reaction.outcome)?.floor.push(swap.firstMs);
+        byOutcome.get(reaction.outcome)?.floorTap.push(swap.tapMs);
       }
       const swap = await floorSwap(settings, minimal.origin, 'call');
       if (round === 0) continue;
@@ -330,13 +403,18 @@ async function main() {
     const both = [...launched, ...running];
     const reactions = Object.fromEntries(
       reactionList.map(({ outcome }): [ReactionName, Reaction] => {
-        const seen = byOutcome.get(outcome) ?? { app: [], floor: [] };
+        const seen = byOutcome.get(outcome) ?? { app: [], floor: [], floorTap: [] };
+        const taps = seen.app.flatMap((v) =>
+          v.controlTapMs === undefined ? [] : [v.controlTapMs],
+        );
         return [
           outcome,
           {
             first: summarize(seen.app.map((v) => v.outcomeToScreenMs)),
             settled: summarize(seen.app.map((v) => v.outcomeToSettledMs)),
             floor: summarize(seen.floor),
+            controlTap: taps.length === 0 ? undefined : summarize(taps),
+            floorTap: summarize(seen.floorTap),
           },
         ];
       }),
@@ -377,8 +455,12 @@ async function main() {
       );
       for (const { outcome } of reactionList) {
         const r = reactions[outcome];
+        const tap =
+          r.controlTap === undefined
+            ? ''
+            : `, control tap ${r.controlTap.median.toFixed(1)} against ${r.floorTap.median.toFixed(1)} (${(r.controlTap.median / r.floorTap.median).toFixed(2)}×)`;
         log(
-          `${outcome}: first ${r.first.median.toFixed(1)} (${(r.first.median / r.floor.median).toFixed(2)}×), settled ${r.settled.median.toFixed(1)} (${(r.settled.median / r.floor.median).toFixed(2)}×), floor ${r.floor.median.toFixed(1)}`,
+          `${outcome}: first ${r.first.median.toFixed(1)} (${(r.first.median / r.floor.median).toFixed(2)}×), settled ${r.settled.median.toFixed(1)} (${(r.settled.median / r.floor.median).toFixed(2)}×), floor ${r.floor.median.toFixed(1)}${tap}`,
         );
       }
       return;
@@ -394,11 +476,17 @@ async function main() {
     }
 
     const appBundle = await bundleSize(appOut, firstOf(starts.app));
+    const patientBundle = await bundleSize(patientOut, firstOf(starts.patient));
     const minimalBundle = await bundleSize(MINIMAL_OUT, firstOf(starts.minimal));
+    const interactive = interactiveOf();
     const figures = {
+      interactive,
       coldStartMs: {
         app: summarize(starts.app.map((r) => r.paintedMs)),
         appSettled: summarize(starts.app.map((r) => r.settledMs)),
+        patientSite: summarize(starts.patient.map((r) => r.paintedMs)),
+        patientSiteSettled: summarize(starts.patient.map((r) => r.settledMs)),
+        patientSiteFree: summarize(starts.patient.map((r) => r.freeMs)),
         minimal: summarize(starts.minimal.map((r) => r.paintedMs)),
         staticPage: summarize(starts.floor.map((r) => r.paintedMs)),
       },
@@ -417,6 +505,7 @@ async function main() {
       reactions,
       bundle: {
         app: appBundle,
+        patientSite: patientBundle,
         minimal: minimalBundle,
         /** Fonts, images and data the app asked for before its first frame settled, in any run. */
         appOthersBeforePaint: [...new Set(starts.app.flatMap((r) => r.othersBeforePaint))],
@@ -450,8 +539,28 @@ async function main() {
             TARGETS.reactionRatio,
         ]),
       ),
+      ...Object.fromEntries(
+        reactionList.map(({ outcome }) => [
+          `${outcome}Settled`,
+          reactions[outcome].settled.median / reactions[outcome].floor.median <=
+            TARGETS.settledRatio,
+        ]),
+      ),
+      ...Object.fromEntries(
+        reactionList.flatMap(({ outcome }) => {
+          const tap = reactions[outcome].controlTap;
+          if (tap === undefined) return [];
+          const floorTap = reactions[outcome].floorTap;
+          return [[`${outcome}Tap`, tap.median / floorTap.median <= TARGETS.controlTapRatio]];
+        }),
+      ),
       answerToOpenVideoChat: answerToCall.median / callSwap.median <= TARGETS.reactionRatio,
       heapObjects: h.objectsGrowth.median <= TARGETS.heapGrowth,
+      startDelay:
+        interactive.appLongestDelayMs.median <= delayLimit(interactive.minimalLongestDelayMs),
+      free: interactive.appFreeMs.median / interactive.minimalFreeMs.median <= TARGETS.freeRatio,
+      launchLink:
+        figures.launchLinkToRequestMs.median / c.minimal.median <= TARGETS.launchLinkRatio,
     } as Record<string, boolean>;
     const none = { settled: '', settledRatio: '', target: '', met: '' };
     const reactionTarget = `≤ ${TARGETS.reactionRatio}×`;
@@ -473,18 +582,54 @@ async function main() {
         floor: `${ms(c.staticPage)} static HTML`,
         ratio: times(c.app.median / c.staticPage.median),
       },
-      ...reactionList.map(({ outcome, figure }): Row => {
+      {
+        ...none,
+        figure: `longest input delay, a tap every 50 ms`,
+        app: ms(interactive.appLongestDelayMs),
+        floor: `${ms(interactive.minimalLongestDelayMs)} minimal Expo`,
+        ratio: times(
+          interactive.appLongestDelayMs.median / interactive.minimalLongestDelayMs.median,
+        ),
+        target: `≤ ${TARGETS.startDelayRatio}× + ${TARGETS.startDelayFrameMs} ms`,
+        met: met(targets.startDelay ?? false),
+      },
+      {
+        ...none,
+        figure: `main thread first free for ${QUIET_MS} ms`,
+        app: ms(interactive.appFreeMs),
+        floor: `${ms(interactive.minimalFreeMs)} minimal Expo`,
+        ratio: times(interactive.appFreeMs.median / interactive.minimalFreeMs.median),
+        target: `≤ ${TARGETS.freeRatio}×`,
+        met: met(targets.free ?? false),
+      },
+      ...reactionList.flatMap(({ outcome, figure }): Row[] => {
         const r = reactions[outcome];
-        return {
-          figure,
-          app: ms(r.first),
-          floor: `${ms(r.floor)} swap`,
-          ratio: times(r.first.median / r.floor.median),
-          settled: ms(r.settled),
-          settledRatio: times(r.settled.median / r.floor.median),
-          target: reactionTarget,
-          met: met(targets[outcome] ?? false),
-        };
+        const tap = r.controlTap;
+        return [
+          {
+            figure,
+            app: ms(r.first),
+            floor: `${ms(r.floor)} swap`,
+            ratio: times(r.first.median / r.floor.median),
+            settled: ms(r.settled),
+            settledRatio: times(r.settled.median / r.floor.median),
+            target: `${reactionTarget}, ≤ ${TARGETS.settledRatio}×`,
+            met: `${met(targets[outcome] ?? false)}, ${met(targets[`${outcome}Settled`] ?? false)}`,
+          },
+          ...(tap === undefined
+            ? []
+            : [
+                {
+                  ...none,
+                  figure: '  tap on its first control, handled',
+                  app: ms(tap),
+                  floor: `${ms(r.floorTap)} tap on the swap`,
+                  ratio: times(tap.median / r.floorTap.median),
+                  target: `≤ ${TARGETS.controlTapRatio}×`,
+                  met: met(targets[`${outcome}Tap`] ?? false),
+                },
+              ]),
+        ];
       }),
       {
         ...none,
@@ -515,6 +660,8 @@ async function main() {
         app: ms(figures.launchLinkToRequestMs),
         floor: `${ms(c.minimal)} minimal's cold start`,
         ratio: times(figures.launchLinkToRequestMs.median / c.minimal.median),
+        target: `≤ ${TARGETS.launchLinkRatio}×`,
+        met: met(targets.launchLink ?? false),
       },
       {
         ...none,
@@ -529,6 +676,29 @@ async function main() {
         app: kb(appBundle.total.gzipBytes),
         floor: `${kb(minimalBundle.total.gzipBytes)} minimal Expo`,
         ratio: times(appBundle.total.gzipBytes / minimalBundle.total.gzipBytes),
+      },
+      {
+        ...none,
+        figure: 'patient site: cold start, welcome painted',
+        app: ms(c.patientSite),
+        floor: `${ms(c.minimal)} minimal Expo`,
+        ratio: times(c.patientSite.median / c.minimal.median),
+        settled: `${ms(c.patientSiteSettled)} React's frame`,
+        settledRatio: times(c.patientSiteSettled.median / c.minimal.median),
+      },
+      {
+        ...none,
+        figure: `patient site: main thread free ${QUIET_MS} ms`,
+        app: ms(c.patientSiteFree),
+        floor: `${ms(interactive.minimalFreeMs)} minimal Expo`,
+        ratio: times(c.patientSiteFree.median / interactive.minimalFreeMs.median),
+      },
+      {
+        ...none,
+        figure: "patient site: JS by React's first frame",
+        app: kb(patientBundle.beforePaint.gzipBytes),
+        floor: `${kb(minimalBundle.beforePaint.gzipBytes)} minimal Expo`,
+        ratio: times(patientBundle.beforePaint.gzipBytes / minimalBundle.beforePaint.gzipBytes),
       },
       ...phoneRows(phones),
       {
@@ -581,7 +751,13 @@ async function main() {
     log(`Wrote ${path.relative(process.cwd(), out)}`);
   } finally {
     await browser.close();
-    await Promise.allSettled([app.close(), minimal.close(), floor.close(), backend.close()]);
+    await Promise.allSettled([
+      app.close(),
+      patient.close(),
+      minimal.close(),
+      floor.close(),
+      backend.close(),
+    ]);
     await simulator.close();
   }
 }
@@ -595,6 +771,8 @@ function phoneRows(phones: PhoneBundles | undefined): Row[] {
     app: `${kb(p.app.entryBytes)}${p.app.chunks.length > 0 ? ` + ${kb(p.app.chunkBytes)} lazy` : ''}`,
     floor: `${kb(p.minimal.entryBytes)} minimal Expo`,
     ratio: times(p.app.entryBytes / p.minimal.entryBytes),
+    target: `≤ ${TARGETS.phoneBundleRatio}×`,
+    met: p.app.entryBytes / p.minimal.entryBytes <= TARGETS.phoneBundleRatio ? 'yes' : 'NO',
   }));
 }
 
@@ -602,9 +780,11 @@ function formatPhones(phones: PhoneBundles): string {
   return phones
     .map(
       (p) =>
-        `${p.platform}: app ${[p.app.entry, ...p.app.chunks].join(', ')}; minimal ${[p.minimal.entry, ...p.minimal.chunks].join(', ')}`,
+        `${p.platform}: app ${kb(p.app.entryBytes)}, minimal ${kb(p.minimal.entryBytes)} (${times(p.app.entryBytes / p.minimal.entryBytes)}): ` +
+        `${[p.app.entry, ...p.app.chunks].join(', ')}; minimal ${[p.minimal.entry, ...p.minimal.chunks].join(', ')}\n` +
+        formatPhoneComposition(p.composition),
     )
-    .join('\n');
+    .join('\n\n');
 }
 
 main().catch((error: unknown) => {

@@ -71,7 +71,17 @@ test('the benchmark runs once through every figure', async () => {
         [`${outcome}, first text`, f.reactions[outcome].first],
         [`${outcome}, settled`, f.reactions[outcome].settled],
         [`${outcome}, the floor's swap`, f.reactions[outcome].floor],
+        [`${outcome}, a tap on the floor's swapped text`, f.reactions[outcome].floorTap],
       ]),
+      // The screens with a control: a tap on it the moment it is painted.
+      ...['finished', 'restart', 'call'].map((outcome): [string, Summary] => [
+        `${outcome}, a tap on its first control`,
+        f.reactions[outcome].controlTap,
+      ]),
+      ['main thread free, app', f.interactive.appFreeMs],
+      ['main thread free, minimal Expo app', f.interactive.minimalFreeMs],
+      ['taps sent while the app starts', f.interactive.appTaps],
+      ['taps sent while the minimal app starts', f.interactive.minimalTaps],
     ];
     for (const [name, summary] of timings) {
       expect(summary.runs, name).toBeGreaterThanOrEqual(1);
@@ -82,6 +92,18 @@ test('the benchmark runs once through every figure', async () => {
       const r = f.reactions[outcome];
       expect(r.settled.median, outcome).toBeGreaterThanOrEqual(r.first.median);
     }
+    // Interrupted has nothing to press.
+    expect(f.reactions.interrupted.controlTap).toBeUndefined();
+    // The longest input delay may be nothing at all; the taps went on while each page started,
+    // and the main thread is free only once the first frame is painted.
+    for (const side of ['app', 'minimal'] as const) {
+      const delay: Summary = f.interactive[`${side}LongestDelayMs`];
+      expect(delay.runs, side).toBe(1);
+      expect(delay.median, side).toBeGreaterThanOrEqual(0);
+      expect(f.interactive[`${side}Taps`].median, side).toBeGreaterThanOrEqual(2);
+    }
+    expect(f.interactive.appFreeMs.median).toBeGreaterThanOrEqual(f.coldStartMs.app.median);
+    expect(f.interactive.minimalFreeMs.median).toBeGreaterThanOrEqual(f.coldStartMs.minimal.median);
     // The page's own first frame is drawn before React's, which takes over from it.
     expect(f.coldStartMs.appSettled.median).toBeGreaterThan(f.coldStartMs.app.median);
     expect(f.heap.objectsAfterLast.median).toBeGreaterThan(0);

@@ -1,4 +1,5 @@
-import { expect, test, texts } from './fixtures';
+import { expect, test, texts, visitLink } from './fixtures';
+import { APP_ORIGIN } from './ports';
 
 const EXPLANATION_EN =
   'In order for the app to work properly, you should open it using the link that our team sent you via sms or email.';
@@ -66,4 +67,42 @@ test.describe('the build flavour', () => {
       expect(startup).toEqual(lines);
     });
   }
+});
+
+// The waiting room's controller starts from the entry: its lookup does not wait for the page
+// stack's code, which is held back here until the simulator has seen the lookup.
+test("a launch link's lookup goes out before the page stack's code has arrived", async ({
+  app,
+  page,
+  simulator,
+  newToken,
+}) => {
+  const token = newToken();
+  await simulator.putScenario({
+    [token]: {
+      current_active: { json: { status_code: 3, doctor: { professional_name: 'Dra. Ana' } } },
+      session: { json: { session_id: 'session-e', patient_token_id: 'video-token-e' } },
+    },
+  });
+  await page.context().grantPermissions(['camera', 'microphone'], { origin: APP_ORIGIN });
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let pagesAsked = false;
+  await page.route('**/pages-*.js', async (route) => {
+    pagesAsked = true;
+    await held;
+    await route.continue();
+  });
+  await app.open({ link: visitLink({ token, appointmentId: 'early' }) });
+  await expect
+    .poll(async () => (await simulator.requests(token)).map((r) => r.path), { timeout: 15_000 })
+    .toContainEqual(expect.stringContaining('/appointments/current_active'));
+  // The page stack's code is asked for after the first frame, and held.
+  await expect.poll(() => pagesAsked).toBe(true);
+  await expect(page.getByTestId('review-page')).toHaveCount(0);
+  release();
+  // What it asks of the pages reaches them once they are there: the review after the call.
+  const call = await app.waitForCall('openVideoChat');
+  await app.reply(call.index, 'finished');
+  await expect(page.getByTestId('review-page')).toBeVisible();
 });

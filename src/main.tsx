@@ -18,7 +18,9 @@ import { whenIdle } from './components/warmUp';
 import { type AppHost, createPlatform, type Platform } from './platform';
 import { errorText } from './platform/console';
 import { AFTER_CALL_MODULES } from './screens/afterCallWarmUp';
-import { WaitingView } from './screens/ondara/Ondara';
+import { _OndaraState } from './screens/ondara/controller';
+import { LaterNavigator } from './screens/ondara/laterNavigator';
+import { type StartedWaitingRoom, WaitingView } from './screens/ondara/Ondara';
 import { startUp } from './startup';
 import {
   ondaraLocalizationsDelegate,
@@ -40,7 +42,7 @@ const loadPages = () =>
     return module.Pages;
   });
 
-function Home({ platform }: { platform: Platform }) {
+function Home({ platform, waitingRoom }: { platform: Platform; waitingRoom: StartedWaitingRoom }) {
   const [Pages, setPages] = useState(() => loadedPages);
   useEffect(() => {
     if (Pages !== undefined) return;
@@ -58,8 +60,9 @@ function Home({ platform }: { platform: Platform }) {
   }, [Pages, platform]);
   // The screens a call can end in, made ready while the patient waits.
   useEffect(() => whenIdle(AFTER_CALL_MODULES), []);
-  // The waiting room starts as this view does: a link is taken to be on its way.
-  return Pages === undefined ? <WaitingView linkReceived /> : <Pages />;
+  // The waiting room's controller runs already, and its screen comes with the page stack: until
+  // then this view takes a link to be on its way, as the page's own first frame does.
+  return Pages === undefined ? <WaitingView linkReceived /> : <Pages waitingRoom={waitingRoom} />;
 }
 
 // Phones know their insets before the first frame; the web measures them only after a commit,
@@ -78,9 +81,11 @@ function startingMetrics(): Metrics {
  */
 export function PeltoOndara({
   platform,
+  waitingRoom,
   Overlay,
 }: {
   platform: Platform;
+  waitingRoom: StartedWaitingRoom;
   Overlay?: ComponentType | undefined;
 }) {
   const preferred = usePreferredLanguages();
@@ -100,7 +105,7 @@ export function PeltoOndara({
           <LocalizationScope.Provider value={scope}>
             <AppCoverScope.Provider value={cover}>
               <CoverableApp cover={cover}>
-                <Home platform={platform} />
+                <Home platform={platform} waitingRoom={waitingRoom} />
               </CoverableApp>
               {/* It hides the app from screen readers while it covers it (useCoverApp). */}
               {Overlay !== undefined && <Overlay />}
@@ -121,13 +126,22 @@ export function main(host: AppHost): void {
     listeners.add(listener);
     return () => listeners.delete(listener);
   };
+  let waitingRoom: StartedWaitingRoom | undefined;
   startUp(platform.flavorChannel, platform.log, () => {
+    // The waiting room starts here, with the build configuration settled: the launch link's
+    // lookup goes out while the first frame is drawn and the page stack's code is fetched.
+    const navigator = new LaterNavigator();
+    const controller = new _OndaraState(platform, navigator);
+    controller.start();
+    waitingRoom = { controller, navigator };
     ready = true;
     for (const listener of [...listeners]) listener();
   });
   function Root() {
     const show = useSyncExternalStore(subscribe, () => ready);
-    return show ? <PeltoOndara platform={platform} Overlay={host.Overlay} /> : null;
+    return show && waitingRoom !== undefined ? (
+      <PeltoOndara platform={platform} waitingRoom={waitingRoom} Overlay={host.Overlay} />
+    ) : null;
   }
   registerRootComponent(Root);
 }

@@ -22,7 +22,7 @@ import { whenIdle } from './components/warmUp';
 import type { VisitLink } from './models/visitLink';
 import { errorText } from './platform/console';
 import { ReviewLinks } from './reviewLinks';
-import { Ondara } from './screens/ondara/Ondara';
+import { Ondara, type StartedWaitingRoom } from './screens/ondara/Ondara';
 import { ReviewFirstFrame } from './screens/reviewFirstFrame';
 import type { ReviewedLink } from './screens/reviewState';
 
@@ -70,6 +70,7 @@ class AheadFrame {
 interface PageScope {
   links: ReviewLinks;
   ahead: AheadFrame;
+  waitingRoom: StartedWaitingRoom | undefined;
 }
 
 const PagesScope = createContext<PageScope | undefined>(undefined);
@@ -116,7 +117,7 @@ const LazyReview = lazy(loadReview);
 
 function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>) {
   const platform = usePlatform();
-  const { links, ahead } = usePages();
+  const { links, ahead, waitingRoom } = usePages();
   const pushReview = (link: VisitLink) => {
     const params = {
       appointmentId: link.appointmentId,
@@ -162,6 +163,7 @@ function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>)
     <PageReturns.Provider value={returns}>
       <Ondara
         services={platform}
+        started={waitingRoom}
         pushReview={pushReview}
         // After the next frame (the call screen's), so that running it never holds that up.
         callStarted={() => afterNextPaint(() => void loadReview())}
@@ -196,12 +198,13 @@ const REVIEW_FIRST_FRAME_MODULES: readonly (() => unknown)[] = [
   () => ReviewFirstFrame,
 ];
 
-/** The page stack, with the waiting room as home. */
-export function Pages() {
+/** The page stack, with the waiting room as home (its controller started before it, if given). */
+export function Pages({ waitingRoom }: { waitingRoom?: StartedWaitingRoom }) {
   useEffect(() => whenIdle(REVIEW_FIRST_FRAME_MODULES), []);
   const [scope] = useState<PageScope>(() => ({
     links: new ReviewLinks(),
     ahead: new AheadFrame(),
+    waitingRoom,
   }));
   return (
     <PagesScope.Provider value={scope}>

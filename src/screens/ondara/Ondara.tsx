@@ -16,6 +16,13 @@ import { ON_SCREEN, WAITING_BACKGROUND } from '../../utilities/theme';
 import { Interrupted } from '../interrupted';
 import { Restart } from '../restart';
 import { type OndaraNavigator, type OndaraServices, _OndaraState } from './controller';
+import type { LaterNavigator } from './laterNavigator';
+
+/** A controller started before this screen, with the navigator it was made with. */
+export interface StartedWaitingRoom {
+  controller: _OndaraState;
+  navigator: LaterNavigator;
+}
 
 export interface OndaraProps {
   services: OndaraServices;
@@ -25,6 +32,8 @@ export interface OndaraProps {
   callStarted?: () => void;
   /** Lets a test hold the controller it drives. */
   onController?: (controller: _OndaraState) => void;
+  /** The controller already started (from the entry); else the screen makes its own. */
+  started?: StartedWaitingRoom;
 }
 
 interface DialogRequest {
@@ -33,30 +42,30 @@ interface DialogRequest {
 }
 
 /** The waiting room: draws the controller's state and hands presses back to it. */
-export function Ondara({ services, pushReview, callStarted, onController }: OndaraProps) {
+export function Ondara({ services, pushReview, callStarted, onController, started }: OndaraProps) {
   const [dialogShown, setDialogShown] = useState(false);
   // The open dialog's request, read when "Ok" is pressed: the press callback then stays the same
   // for the screen's life, and a step of the waiting room does not draw the hidden dialog again.
   const [dialog] = useState<{ request?: DialogRequest }>(() => ({}));
   // Created once per mount; the page's navigation object is stable for the screen's life.
-  const [controller] = useState(() => {
-    const navigator: OndaraNavigator = {
-      pushReview,
-      callStarted,
-      showPermissionDialog: (onOk) =>
-        new Promise<void>((closed) => {
-          dialog.request = { onOk, closed };
-          setDialogShown(true);
-        }),
-    };
-    return new _OndaraState(services, navigator);
-  });
+  const [navigator] = useState<OndaraNavigator>(() => ({
+    pushReview,
+    callStarted,
+    showPermissionDialog: (onOk) =>
+      new Promise<void>((closed) => {
+        dialog.request = { onOk, closed };
+        setDialogShown(true);
+      }),
+  }));
+  const [controller] = useState(() => started?.controller ?? new _OndaraState(services, navigator));
   useSyncExternalStore(controller.subscribe, controller.getVersion);
 
   useEffect(() => {
+    const detach = started?.navigator.attach(navigator);
     onController?.(controller);
     controller.start();
-    // The controller lives as long as the screen: once per mount.
+    return detach;
+    // The controller lives as long as the screen, or the app's, if it was started before it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
 
