@@ -175,16 +175,7 @@ export class SimulatedPlatform implements VideoPlatform, SimulatedVideoControls 
 
   networkGoesDown(): void {
     this.offline = true;
-    for (const join of this.current()) {
-      join.cancelConnect?.();
-      this.drop(join);
-      join.listener(
-        join.status === 'joining'
-          ? { type: 'error', ...NETWORK_DOWN }
-          : { type: 'disconnected', reason: 'networkDisconnected' },
-      );
-    }
-    this.changed();
+    this.loseEveryConnection();
   }
 
   networkBack(): void {
@@ -209,6 +200,11 @@ export class SimulatedPlatform implements VideoPlatform, SimulatedVideoControls 
 
   connectionLost(): void {
     this.doctorPresent = false;
+    this.loseEveryConnection();
+  }
+
+  /** Every join loses the network: one still joining fails, one connected is disconnected. */
+  private loseEveryConnection(): void {
     for (const join of this.current()) {
       join.cancelConnect?.();
       this.drop(join);
