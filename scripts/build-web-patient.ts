@@ -10,7 +10,7 @@
  *    EXPO_PUBLIC_APP_STORE_ID, *_LINK_HOSTS, APPLE_TEAM_ID, ANDROID_CERT_SHA256)
  */
 import { createHash } from 'node:crypto';
-import { copyFile, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -19,8 +19,8 @@ import { TENANT_ORDER } from '../src/identity.ts';
 import { BACKEND_URL_SETTINGS, DEFAULT_BACKEND_URLS } from '../src/settings.ts';
 import { pageLinkScript } from '../webpatient/launchLink.ts';
 import { readPatientSiteSettings } from '../webpatient/siteSettings.ts';
-import { bundleSettings, isFresh, writeStamp } from './build-stamp.ts';
-import { backendSettings, portOption, run } from './build-web.ts';
+import { bundleSettings, isFresh } from './build-stamp.ts';
+import { backendSettings, exportWeb, portOption } from './build-web.ts';
 import { withFirstFrame } from './first-frame.ts';
 import { formatHeaderRules, HEADERS_FILE, siteHeaderRules } from './patient-headers.ts';
 
@@ -95,49 +95,37 @@ export async function buildWebPatient(options: PatientBuildOptions): Promise<{ b
     return { built: false };
   }
 
-  const startedAt = Date.now();
-  const staging = `${outDir}-building-${process.pid}`;
-  await rm(staging, { recursive: true, force: true });
   log(
     `Building the patient site (${settings.variant}, ${settings.flavor}) into ${path.relative(options.root, outDir)} …`,
   );
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const result = await run(
-    npx,
-    ['expo', 'export', '--platform', 'web', '--output-dir', staging],
-    options.root,
-    env,
-  );
-  if (result.code !== 0) {
-    await rm(staging, { recursive: true, force: true });
-    throw new Error(`expo export failed (exit code ${result.code}):\n${result.output}`);
-  }
-  const pageFile = path.join(staging, 'index.html');
-  const page = patientPage(await readFile(pageFile, 'utf8'));
-  await writeFile(pageFile, page);
+  const seconds = await exportWeb(options.root, outDir, env, stamped, async (staging) => {
+    const pageFile = path.join(staging, 'index.html');
+    const page = patientPage(await readFile(pageFile, 'utf8'));
+    await writeFile(pageFile, page);
 
-  // The SDK's own script, without its source-map comment (the map is not shipped).
-  const sdkSource = path.join(options.root, 'node_modules/@opentok/client/dist/js/opentok.min.js');
-  const sdkTarget = path.join(staging, VIDEO_SDK_FILE);
-  await mkdir(path.dirname(sdkTarget), { recursive: true });
-  await copyFile(sdkSource, sdkTarget);
-  const sdk = await readFile(sdkTarget, 'utf8');
-  await writeFile(sdkTarget, sdk.replace(/\n\/\/# sourceMappingURL=\S+\s*$/, '\n'));
+    // The SDK's own script, without its source-map comment (the map is not shipped).
+    const sdkSource = path.join(
+      options.root,
+      'node_modules/@opentok/client/dist/js/opentok.min.js',
+    );
+    const sdkTarget = path.join(staging, VIDEO_SDK_FILE);
+    await mkdir(path.dirname(sdkTarget), { recursive: true });
+    await copyFile(sdkSource, sdkTarget);
+    const sdk = await readFile(sdkTarget, 'utf8');
+    await writeFile(sdkTarget, sdk.replace(/\n\/\/# sourceMappingURL=\S+\s*$/, '\n'));
 
-  for (const [name, text] of Object.entries(wellKnown)) {
-    const file = path.join(staging, name);
-    await mkdir(path.dirname(file), { recursive: true });
-    await writeFile(file, text);
-  }
-  const rules = siteHeaderRules({
-    backendOrigins: backendOrigins(env, settings.flavor === 'staging'),
-    inlineScriptHashes: inlineScripts(page).map(sha256),
+    for (const [name, text] of Object.entries(wellKnown)) {
+      const file = path.join(staging, name);
+      await mkdir(path.dirname(file), { recursive: true });
+      await writeFile(file, text);
+    }
+    const rules = siteHeaderRules({
+      backendOrigins: backendOrigins(env, settings.flavor === 'staging'),
+      inlineScriptHashes: inlineScripts(page).map(sha256),
+    });
+    await writeFile(path.join(staging, HEADERS_FILE), formatHeaderRules(rules));
   });
-  await writeFile(path.join(staging, HEADERS_FILE), formatHeaderRules(rules));
-  await writeStamp(staging, startedAt, stamped);
-  await rm(outDir, { recursive: true, force: true });
-  await rename(staging, outDir);
-  log(`Built the patient site in ${((Date.now() - startedAt) / 1000).toFixed(1)} s.`);
+  log(`Built the patient site in ${seconds.toFixed(1)} s.`);
   return { built: true };
 }
 

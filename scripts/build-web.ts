@@ -64,29 +64,47 @@ export async function buildWeb(options: BuildOptions): Promise<{ built: boolean 
     return { built: false };
   }
 
+  log(`Building the web app into ${path.relative(options.root, outDir)} …`);
+  const seconds = await exportWeb(options.root, outDir, env, settings, async (staging) => {
+    // The waiting view, drawn by the page itself before the bundle runs.
+    const page = path.join(staging, 'index.html');
+    await writeFile(page, withFirstFrame(await readFile(page, 'utf8')));
+  });
+  log(`Built the web app in ${seconds.toFixed(1)} s.`);
+  return { built: true };
+}
+
+/**
+ * `expo export` for the web into a folder beside `outDir`, finished by `finish` and stamped, then
+ * swapped into `outDir`'s place, so a failed build never leaves a fresh stamp. Resolves with the
+ * seconds it took.
+ */
+export async function exportWeb(
+  root: string,
+  outDir: string,
+  env: NodeJS.ProcessEnv,
+  stamp: Record<string, string>,
+  finish: (staging: string) => Promise<void>,
+): Promise<number> {
   const startedAt = Date.now();
   const staging = `${outDir}-building-${process.pid}`;
   await rm(staging, { recursive: true, force: true });
-  log(`Building the web app into ${path.relative(options.root, outDir)} …`);
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
   const result = await run(
     npx,
     ['expo', 'export', '--platform', 'web', '--output-dir', staging],
-    options.root,
+    root,
     env,
   );
   if (result.code !== 0) {
     await rm(staging, { recursive: true, force: true });
     throw new Error(`expo export failed (exit code ${result.code}):\n${result.output}`);
   }
-  // The waiting view, drawn by the page itself before the bundle runs.
-  const page = path.join(staging, 'index.html');
-  await writeFile(page, withFirstFrame(await readFile(page, 'utf8')));
-  await writeStamp(staging, startedAt, settings);
+  await finish(staging);
+  await writeStamp(staging, startedAt, stamp);
   await rm(outDir, { recursive: true, force: true });
   await rename(staging, outDir);
-  log(`Built the web app in ${((Date.now() - startedAt) / 1000).toFixed(1)} s.`);
-  return { built: true };
+  return (Date.now() - startedAt) / 1000;
 }
 
 export function portOption(value: string | undefined, fallback: number, name: string): number {
