@@ -243,9 +243,14 @@ test('the network goes down in the call: Interrupted; the watch retries until it
 });
 
 test.describe('the patient hangs up', () => {
-  for (const [when, doctorJoined, outcome] of [
-    ['before the doctor joined: the Restart screen', false, 'restart'],
-    ['with the doctor: the review', true, 'finished'],
+  for (const [when, doctorJoined, outcome, note] of [
+    [
+      'before the doctor joined: Interrupted, and Restart once the doctor is there',
+      false,
+      'interrupted',
+      /has not joined yet/,
+    ],
+    ['with the doctor: the review', true, 'finished', 'You will leave the video call.'],
   ] as const) {
     test(when, async ({ page, simulator, newToken, secrets }) => {
       await openVisit(page, simulator, newToken(), secrets);
@@ -255,15 +260,25 @@ test.describe('the patient hangs up', () => {
         await expectInCall(page);
       }
       await callScreen(page).getByRole('button', { name: 'End call' }).click();
+      await expect(callScreen(page).getByText(note)).toBeVisible();
       // It asks first; staying goes on with the call.
       await callScreen(page).getByRole('button', { name: 'No, stay' }).click();
       await expect(callScreen(page).getByRole('heading', { name: 'End the call?' })).toHaveCount(0);
       await callScreen(page).getByRole('button', { name: 'End call' }).click();
       await callScreen(page).getByRole('button', { name: 'Yes, end the call' }).click();
-      expect((await answered(page, 'openVideoChat')).outcome).toBe(outcome);
+      const hungUp = await answered(page, 'openVideoChat');
+      expect(hungUp.outcome).toBe(outcome);
       await expect(callScreen(page)).toHaveCount(0);
-      await expect(page.getByTestId(doctorJoined ? 'review-page' : 'restart-screen')).toBeVisible();
-      expect((await videoState(page))?.joins).toEqual([]);
+      if (doctorJoined) {
+        await expect(page.getByTestId('review-page')).toBeVisible();
+        expect((await videoState(page))?.joins).toEqual([]);
+        return;
+      }
+      // Nothing says the doctor is ready until the doctor is.
+      await expect(page.getByTestId('interrupted-screen')).toBeVisible();
+      await play(page, 'doctorJoins');
+      expect((await answered(page, 'interruptedCall', hungUp.index)).outcome).toBe('restart');
+      await expect(page.getByTestId('restart-screen')).toBeVisible();
     });
   }
 });

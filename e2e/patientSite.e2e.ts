@@ -230,7 +230,7 @@ test.describe('the call host rules hold in the browser', () => {
     await expect(page.getByTestId('review-page')).toBeVisible();
   });
 
-  test("the patient's connection is lost before the doctor came: Restart", async ({
+  test("the patient's connection is lost before the doctor came: Interrupted, then Restart with the doctor", async ({
     page,
     context,
     simulator,
@@ -244,8 +244,12 @@ test.describe('the call host rules hold in the browser', () => {
     await page.goto(patientLink({ token, appointmentId: 'appt-lost' }));
     await expect(heading(page, 'Waiting for your doctor')).toBeVisible();
     await play(page, (platform) => platform.disconnected('networkDisconnected'));
-    await expect(page.getByTestId('restart-screen')).toBeVisible();
+    await expect(page.getByTestId('interrupted-screen')).toBeVisible();
     await expect(callScreen(page)).toHaveCount(0);
+    // The host watches the session for the doctor; the Restart screen comes with the doctor.
+    await expect.poll(async () => (await fake(page))?.connects.length).toBe(2);
+    await play(page, (platform) => platform.doctorJoins());
+    await expect(page.getByTestId('restart-screen')).toBeVisible();
   });
 
   for (const failure of [

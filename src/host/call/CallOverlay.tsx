@@ -75,6 +75,7 @@ export function createCallOverlay(host: CallHost, Stage: CallStage): ComponentTy
                   phase={view.phase}
                   failure={view.failure}
                   doctorName={view.doctorName}
+                  doctorSeen={view.doctorSeen}
                   microphoneOn={view.microphoneOn}
                   cameraOn={view.cameraOn}
                   doctorVideo={slots.doctorVideo}

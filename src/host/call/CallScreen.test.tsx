@@ -92,6 +92,16 @@ describe('CallScreen', () => {
     },
   );
 
+  it.each([
+    ['before the doctor came', false, 'confirm_hang_up_early_note'],
+    ['with the doctor', true, 'confirm_hang_up_note'],
+  ] as const)('the confirmation %s says what leaving leads to', async (_name, doctorSeen, note) => {
+    await draw({ phase: doctorSeen ? 'inCall' : 'waitingForDoctor', doctorSeen });
+    const texts = callTexts('en');
+    await fireEvent.press(screen.getByRole('button', { name: texts.hang_up }));
+    expect(screen.getByText(texts[note])).toBeTruthy();
+  });
+
   it('names the doctor once known, not before, and not over a failure', async () => {
     await draw({ phase: 'waitingForDoctor' });
     expect(screen.queryByTestId('call-doctor-name')).toBeNull();

@@ -26,6 +26,8 @@ export interface CallScreenProps {
   failure?: CallFailure;
   /** The doctor's name, once known. */
   doctorName?: string;
+  /** The doctor has been in this call; before that, ending it means waiting to be called back. */
+  doctorSeen?: boolean;
   microphoneOn: boolean;
   cameraOn: boolean;
   /** The doctor's video (or what stands in for it), drawn across the whole screen. */
@@ -94,7 +96,10 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
     else setConfirming(true);
   }, [failed, onHangUp]);
   const message: readonly [CallTextKey, CallTextKey] | undefined = asking
-    ? ['confirm_hang_up_title', 'confirm_hang_up_note']
+    ? [
+        'confirm_hang_up_title',
+        props.doctorSeen === false ? 'confirm_hang_up_early_note' : 'confirm_hang_up_note',
+      ]
     : failed
       ? FAILURE_TEXTS[props.failure ?? 'unreachable']
       : PHASE_TEXTS[props.phase as Exclude<CallScreenPhase, 'failed'>];

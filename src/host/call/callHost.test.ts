@@ -239,14 +239,14 @@ describe('the call rules: event sequences → replies', () => {
       ['openVideoChat:finished'],
     ],
     [
-      'no network: disconnected before connected, then leave',
+      'no network: disconnected before connected, then leave: watched for the doctor',
       ['open', networkDrop, 'leave'],
-      ['openVideoChat:restart'],
+      ['openVideoChat:interrupted'],
     ],
     [
       'a connect that never completes, then leave',
       ['open', { wait: CONNECT_LIMIT_MS }, 'leave'],
-      ['openVideoChat:restart'],
+      ['openVideoChat:interrupted'],
     ],
     [
       'a connect just inside the limit goes on',
@@ -256,7 +256,7 @@ describe('the call rules: event sequences → replies', () => {
     [
       'a publisher error while waiting, then leave',
       ['open', 'connected', publisherFails, 'leave'],
-      ['openVideoChat:restart'],
+      ['openVideoChat:interrupted'],
     ],
     [
       'a subscriber error in the call, then leave: the doctor calls back',
@@ -271,7 +271,7 @@ describe('the call rules: event sequences → replies', () => {
     [
       'the connection is lost before the doctor came',
       ['open', 'connected', networkDrop],
-      ['openVideoChat:restart'],
+      ['openVideoChat:interrupted'],
     ],
     [
       'a platform error in the call',
@@ -284,8 +284,13 @@ describe('the call rules: event sequences → replies', () => {
       ['open', 'connected', 'doctorJoined', 'reconnecting', 'reconnected', doctorEnds],
       ['openVideoChat:finished'],
     ],
-    ['hang-up before the doctor came', ['open', 'connected', 'hangUp'], ['openVideoChat:restart']],
-    ['hang-up while connecting', ['open', 'hangUp'], ['openVideoChat:restart']],
+    // Not "restart": its screen says the doctor is ready.
+    [
+      'hang-up before the doctor came',
+      ['open', 'connected', 'hangUp'],
+      ['openVideoChat:interrupted'],
+    ],
+    ['hang-up while connecting', ['open', 'hangUp'], ['openVideoChat:interrupted']],
     [
       'hang-up in the call',
       ['open', 'connected', 'doctorJoined', 'hangUp'],
@@ -354,7 +359,7 @@ describe('the call rules: event sequences → replies', () => {
     ],
     [
       'restartCall then reload: both waiting, the new call goes on',
-      ['open', 'connected', 'hangUp', 'restartCall', 'reloadConnection', 'open'],
+      ['open', refused, 'leave', 'restartCall', 'reloadConnection', 'open'],
       [
         'openVideoChat:restart',
         'restartCall:waiting',
@@ -364,7 +369,7 @@ describe('the call rules: event sequences → replies', () => {
     ],
     [
       'restartCall then openVideoChat first (RESTART sends both, in any order)',
-      ['open', 'connected', 'hangUp', 'restartCall', 'open', 'reloadConnection'],
+      ['open', refused, 'leave', 'restartCall', 'open', 'reloadConnection'],
       [
         'openVideoChat:restart',
         'restartCall:waiting',
@@ -614,6 +619,7 @@ describe('the call screen store and the patient controls', () => {
     expect(t.host.view.getSnapshot()).toEqual({
       visible: true,
       phase: 'waitingForDoctor',
+      doctorSeen: false,
       microphoneOn: false,
       cameraOn: false,
     });
@@ -699,8 +705,24 @@ describe('with the waiting room controller: replies never loop', () => {
     expect(v.t.platform.live).toHaveLength(0);
   });
 
+  it('hang-up before the doctor came: Interrupted, and Restart only once the doctor is there', async () => {
+    const v = await visit();
+    await v.emit({ type: 'connected' });
+    v.t.host.actions.hangUp();
+    await settleAll();
+    expect(v.methods).toEqual(['openVideoChat', 'interruptedCall']);
+    expect(v.controller.videoCallState).toBe('interrupted');
+    // The watch is connected and the doctor is still not there: nothing changes.
+    await v.emit({ type: 'connected' });
+    await v.emit({ wait: CONNECT_LIMIT_MS * 4 });
+    expect(v.controller.videoCallState).toBe('interrupted');
+    await v.emit({ type: 'doctorJoined' });
+    expect(v.methods).toEqual(['openVideoChat', 'interruptedCall', 'restartCall']);
+    expect(v.controller.videoCallState).toBe('restart');
+  });
+
   it.each<[string, (VideoEvent | { wait: number })[]]>([
-    ['the connection is lost before the doctor came', [{ type: 'connected' }, networkDrop]],
+    ['a refusal while waiting for the doctor', [{ type: 'connected' }, refused]],
     [
       'the watch’s token is refused after an interruption',
       [{ type: 'connected' }, { type: 'doctorJoined' }, doctorDrops, grace, refused],

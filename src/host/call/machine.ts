@@ -46,6 +46,8 @@ export interface CallView {
   failure: CallFailure | undefined;
   /** The doctor's name, once the doctor's stream has brought one. */
   doctorName: string | undefined;
+  /** The doctor has been in this call; before that, leaving means waiting to be called back. */
+  doctorSeen: boolean;
   microphoneOn: boolean;
   cameraOn: boolean;
 }
@@ -141,6 +143,7 @@ const HIDDEN: CallView = {
   phase: 'connecting',
   failure: undefined,
   doctorName: undefined,
+  doctorSeen: false,
   microphoneOn: true,
   cameraOn: true,
 };
@@ -243,6 +246,7 @@ export class CallMachine implements CallViewStore, CallActions {
             phase: call.phase,
             failure: call.phase === 'failed' ? call.failure : undefined,
             doctorName: call.doctorName,
+            doctorSeen: call.doctorSeen,
             microphoneOn: call.microphoneOn,
             cameraOn: call.cameraOn,
           };
@@ -251,6 +255,7 @@ export class CallMachine implements CallViewStore, CallActions {
       next.phase === this.view.phase &&
       next.failure === this.view.failure &&
       next.doctorName === this.view.doctorName &&
+      next.doctorSeen === this.view.doctorSeen &&
       next.microphoneOn === this.view.microphoneOn &&
       next.cameraOn === this.view.cameraOn;
     if (same) return;
@@ -467,7 +472,7 @@ export class CallMachine implements CallViewStore, CallActions {
           this.fail(call, 'unreachable');
           return;
         }
-        this.endCall(call.doctorSeen ? VideoCallState.interrupted : VideoCallState.restart);
+        this.endCall(this.outcomeWithoutDoctor(call, false));
         return;
       case 'error': {
         const source = event.source ?? 'session';
@@ -479,7 +484,7 @@ export class CallMachine implements CallViewStore, CallActions {
           this.fail(call, isRefusal(event.code) ? 'refused' : 'unreachable');
           return;
         }
-        this.endCall(call.doctorSeen ? VideoCallState.interrupted : VideoCallState.restart);
+        this.endCall(this.outcomeWithoutDoctor(call, isRefusal(event.code)));
         return;
       }
     }
@@ -508,7 +513,21 @@ export class CallMachine implements CallViewStore, CallActions {
       this.publishView();
       return;
     }
-    this.endCall(call.doctorSeen ? VideoCallState.finished : VideoCallState.restart);
+    this.endCall(
+      call.doctorSeen ? VideoCallState.finished : this.outcomeWithoutDoctor(call, false),
+    );
+  }
+
+  /**
+   * How a call ends that the doctor is not in. Once the doctor had been there, or before the
+   * doctor came, the doctor is still to be met: "interrupted" starts the watch, which brings the
+   * patient back (through the Restart screen) only once the doctor's stream is really there; the
+   * Restart screen says the doctor is ready, so it must not come before that. Refused credentials
+   * cannot be watched, so they give the Restart screen at once, as the watch would.
+   */
+  private outcomeWithoutDoctor(call: ActiveCall, refused: boolean): VideoCallState {
+    if (!call.doctorSeen && (refused || call.failure === 'refused')) return VideoCallState.restart;
+    return VideoCallState.interrupted;
   }
 
   /** The call stays on screen with what failed; nothing is joined until the patient acts. */
@@ -609,9 +628,7 @@ export class CallMachine implements CallViewStore, CallActions {
     const call = this.active;
     if (call === undefined) return;
     if (call.doctorJoined) this.endCall(VideoCallState.finished);
-    // The doctor dropped or the call failed after the doctor was there: the doctor calls back.
-    else if (call.doctorSeen) this.endCall(VideoCallState.interrupted);
-    else this.endCall(VideoCallState.restart);
+    else this.endCall(this.outcomeWithoutDoctor(call, false));
   };
 
   retry = (): void => {

@@ -185,13 +185,13 @@ describe('the call over the video SDK, its native module faked from its native s
     },
   );
 
-  it('no network while connecting: the screen says so; leaving answers restart', async () => {
+  it('no network while connecting: the screen says so; leaving answers interrupted (the doctor is watched for)', async () => {
     const t = await start();
     await t.invoke(VideoMethod.openVideoChat);
     await t.native(() => fakeOpentok.sessionError(NO_NETWORK, 'Connection failed'));
     expect(t.phase()).toBe('failed:unreachable');
     await fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
-    expect(t.replies).toEqual(['openVideoChat:restart']);
+    expect(t.replies).toEqual(['openVideoChat:interrupted']);
     expect(screen.queryByTestId('call-screen')).toBeNull();
   });
 
@@ -208,7 +208,7 @@ describe('the call over the video SDK, its native module faked from its native s
     expect(t.phase()).toBe('failed:refused');
     await fireEvent.press(screen.getByRole('button', { name: 'Leave' }));
     expect(t.replies).toEqual([
-      'openVideoChat:restart',
+      'openVideoChat:interrupted',
       'restartCall:waiting',
       'reloadConnection:waiting',
       'openVideoChat:restart',
@@ -301,7 +301,7 @@ describe('the call over the video SDK, its native module faked from its native s
         await t.native(() => fakeOpentok.reconnecting(SESSION));
         await t.native(() => fakeOpentok.connectionLost(SESSION));
       },
-      ['openVideoChat:restart'],
+      ['openVideoChat:interrupted'],
     ],
   ])('%s', async (_name, steps, reply) => {
     const t = await start();
@@ -328,7 +328,7 @@ describe('the call over the video SDK, its native module faked from its native s
     expect(t.phase()).toBe('waitingForDoctor');
   });
 
-  it('the controls reach the publisher; hang-up before the doctor came replies restart', async () => {
+  it('the controls reach the publisher; hang-up before the doctor came replies interrupted', async () => {
     const t = await start();
     await t.invoke(VideoMethod.openVideoChat);
     await t.native(() => fakeOpentok.sessionConnects(SESSION));
@@ -340,7 +340,7 @@ describe('the call over the video SDK, its native module faked from its native s
       cameraPosition: 'back',
     });
     await hangUp();
-    expect(t.replies).toEqual(['openVideoChat:restart']);
+    expect(t.replies).toEqual(['openVideoChat:interrupted']);
     expect(fakeOpentok.methods()).toEqual(expect.arrayContaining(['unpublish', 'disconnect']));
   });
 });

@@ -26,6 +26,7 @@ export type CallTextKey =
   | 'leave'
   | 'confirm_hang_up_title'
   | 'confirm_hang_up_note'
+  | 'confirm_hang_up_early_note'
   | 'confirm_hang_up'
   | 'stay'
   | 'microphone'
@@ -60,6 +61,8 @@ const TABLE: Readonly<Record<SupportedLanguage, CallTexts>> = {
     leave: 'Leave',
     confirm_hang_up_title: 'End the call?',
     confirm_hang_up_note: 'You will leave the video call.',
+    confirm_hang_up_early_note:
+      'Your doctor has not joined yet. If you leave now, keep this screen open: you will be asked to join again when your doctor is ready.',
     confirm_hang_up: 'Yes, end the call',
     stay: 'No, stay',
     microphone: 'Microphone',
@@ -91,6 +94,8 @@ const TABLE: Readonly<Record<SupportedLanguage, CallTexts>> = {
     leave: 'Sair',
     confirm_hang_up_title: 'Terminar a chamada?',
     confirm_hang_up_note: 'Vai sair da videochamada.',
+    confirm_hang_up_early_note:
+      'O seu médico ainda não entrou. Se sair agora, mantenha este ecrã aberto: ser-lhe-á pedido que volte a entrar quando o seu médico estiver pronto.',
     confirm_hang_up: 'Sim, terminar',
     stay: 'Não, ficar',
     microphone: 'Microfone',
@@ -123,6 +128,8 @@ const TABLE: Readonly<Record<SupportedLanguage, CallTexts>> = {
     leave: 'Salir',
     confirm_hang_up_title: '¿Finalizar la llamada?',
     confirm_hang_up_note: 'Saldrá de la videollamada.',
+    confirm_hang_up_early_note:
+      'Su médico aún no se ha unido. Si sale ahora, mantenga esta pantalla abierta: se le pedirá que vuelva a unirse cuando su médico esté listo.',
     confirm_hang_up: 'Sí, finalizar',
     stay: 'No, quedarme',
     microphone: 'Micrófono',
@@ -154,6 +161,8 @@ const TABLE: Readonly<Record<SupportedLanguage, CallTexts>> = {
     leave: 'Esci',
     confirm_hang_up_title: 'Terminare la chiamata?',
     confirm_hang_up_note: 'Uscirai dalla videochiamata.',
+    confirm_hang_up_early_note:
+      'Il tuo medico non si è ancora collegato. Se esci ora, tieni aperta questa schermata: ti verrà chiesto di ricollegarti quando il tuo medico sarà pronto.',
     confirm_hang_up: 'Sì, termina',
     stay: 'No, resta',
     microphone: 'Microfono',
