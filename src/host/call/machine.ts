@@ -9,6 +9,7 @@
  */
 import { PlatformException } from '../../platform/channel.types';
 import { VideoCallState, VideoErrorCode } from '../../platform/channelContract';
+import { createStore } from '../../utilities/store';
 import type {
   JoinRequest,
   StreamGoneReason,
@@ -216,8 +217,7 @@ export class CallMachine implements CallViewStore, CallActions {
   /** The last openVideoChat's credentials, kept in memory only, for the interruptedCall watch. */
   private credentials: Credentials | undefined;
   private background = false;
-  private view: CallView = HIDDEN;
-  private readonly listeners = new Set<() => void>();
+  private readonly view = createStore(HIDDEN);
 
   constructor(
     private readonly platform: VideoPlatform,
@@ -226,12 +226,9 @@ export class CallMachine implements CallViewStore, CallActions {
 
   // ---- the view store ----
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.view.subscribe;
 
-  getSnapshot = (): CallView => this.view;
+  getSnapshot = this.view.get;
 
   private publishView(): void {
     const call = this.active;
@@ -246,16 +243,16 @@ export class CallMachine implements CallViewStore, CallActions {
             microphoneOn: call.microphoneOn,
             cameraOn: call.cameraOn,
           };
+    const shown = this.view.get();
     const same =
-      next.visible === this.view.visible &&
-      next.phase === this.view.phase &&
-      next.failure === this.view.failure &&
-      next.doctorName === this.view.doctorName &&
-      next.microphoneOn === this.view.microphoneOn &&
-      next.cameraOn === this.view.cameraOn;
+      next.visible === shown.visible &&
+      next.phase === shown.phase &&
+      next.failure === shown.failure &&
+      next.doctorName === shown.doctorName &&
+      next.microphoneOn === shown.microphoneOn &&
+      next.cameraOn === shown.cameraOn;
     if (same) return;
-    this.view = next;
-    for (const listener of [...this.listeners]) listener();
+    this.view.set(next);
   }
 
   // ---- channel calls ----
