@@ -18,6 +18,7 @@ import {
   VIDEO_CALL_CHANNEL,
 } from '../src/platform/channelContract';
 import type { Permission } from '../src/platform/permissions.types';
+import { createStore } from '../src/utilities/store';
 import { mountPanel } from './panel';
 import { PERMISSIONS, refusedByQuery } from './permissions';
 import type { DevHostCall, DevHostChange, DevHostReply, OndaraDevHost } from './types';
@@ -111,12 +112,10 @@ export function createHost(
     number,
     { resolve: (v: unknown) => void; reject: (e: Error) => void }
   >();
-  const listeners = new Set<(change: DevHostChange) => void>();
+  const changes = createStore<DevHostChange>();
   let linkSuccess: ((url: string) => void) | undefined;
   let linkError: ((message: string) => void) | undefined;
-  const notify = (change: DevHostChange) => {
-    for (const listener of [...listeners]) listener(change);
-  };
+  const notify = changes.set;
 
   const answer = (call: DevHostCall, outcome: DevHostReply) => {
     const pending = resolvers.get(call.index);
@@ -201,10 +200,7 @@ export function createHost(
       if (linkError === undefined) throw new Error('The app has no link listener yet');
       linkError(message);
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: changes.subscribe,
     get refusedPermissions() {
       return refused;
     },

@@ -28,6 +28,7 @@ import type {
   VideoListener,
   VideoPlatform,
 } from '../src/host/call/videoPlatform';
+import { createStore } from '../src/utilities/store';
 
 /** The events a person or a test plays. */
 export interface SimulatedVideoControls {
@@ -101,8 +102,7 @@ export class SimulatedPlatform implements VideoPlatform, SimulatedVideoControls 
   private refuseNextJoin = false;
   private offline = false;
   private readonly joins: Join[] = [];
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  private readonly version = createStore(0);
 
   /**
    * `connectDelayMs`: how long a join takes, long enough for a person to see "connecting".
@@ -246,13 +246,10 @@ export class SimulatedPlatform implements VideoPlatform, SimulatedVideoControls 
   }
 
   /** For the Stage and the panel: told after every change. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.version.subscribe;
 
   /** Grows with every change; the Stage redraws on it. */
-  getVersion = (): number => this.version;
+  getVersion = this.version.get;
 
   private connect(join: Join) {
     if (!this.joins.includes(join)) return;
@@ -307,7 +304,6 @@ export class SimulatedPlatform implements VideoPlatform, SimulatedVideoControls 
   }
 
   private changed() {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.version.set(this.version.get() + 1);
   }
 }

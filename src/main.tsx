@@ -27,6 +27,7 @@ import {
   OndaraLocalizations,
   resolveLocale,
 } from './utilities/ondaraLocalizations';
+import { createStore } from './utilities/store';
 
 // On phones the splash screen stays up until the waiting view is drawn (the web page draws its
 // own first frame).
@@ -120,26 +121,18 @@ export function PeltoOndara({
 /** The entry point, given what answers the channels: nothing is drawn until the flavour is settled. */
 export function main(host: AppHost): void {
   const platform = createPlatform(host);
-  let ready = false;
-  const listeners = new Set<() => void>();
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  };
-  let waitingRoom: StartedWaitingRoom | undefined;
+  const started = createStore<StartedWaitingRoom>();
   startUp(platform.flavorChannel, platform.log, () => {
     // The waiting room starts here, with the build configuration settled: the launch link's
     // lookup goes out while the first frame is drawn and the page stack's code is fetched.
     const navigator = new LaterNavigator();
     const controller = new _OndaraState(platform, navigator);
     controller.start();
-    waitingRoom = { controller, navigator };
-    ready = true;
-    for (const listener of [...listeners]) listener();
+    started.set({ controller, navigator });
   });
   function Root() {
-    const show = useSyncExternalStore(subscribe, () => ready);
-    return show && waitingRoom !== undefined ? (
+    const waitingRoom = useSyncExternalStore(started.subscribe, started.get);
+    return waitingRoom !== undefined ? (
       <PeltoOndara platform={platform} waitingRoom={waitingRoom} Overlay={host.Overlay} />
     ) : null;
   }

@@ -25,6 +25,7 @@ import { ReviewLinks } from './reviewLinks';
 import { Ondara, type StartedWaitingRoom } from './screens/ondara/Ondara';
 import { ReviewFirstFrame } from './screens/reviewFirstFrame';
 import type { ReviewedLink } from './screens/reviewState';
+import { createStore } from './utilities/store';
 
 export const APP_TITLE = 'Pelto Ondara';
 
@@ -40,31 +41,21 @@ export type RootStack = {
  * title one frame sooner. It goes once the page's own first frame has been painted below it.
  */
 class AheadFrame {
-  private frame: { key: string; node: ReactNode } | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly frame = createStore<{ key: string; node: ReactNode } | undefined>(undefined);
 
   show(key: string, node: ReactNode): void {
-    this.frame = { key, node };
-    this.notify();
+    this.frame.set({ key, node });
   }
 
   /** Only the page it was drawn for takes it away. */
   handOver(key: string): void {
-    if (this.frame?.key !== key) return;
-    this.frame = undefined;
-    this.notify();
+    if (this.frame.get()?.key !== key) return;
+    this.frame.set(undefined);
   }
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.frame.subscribe;
 
-  readonly getSnapshot = () => this.frame;
-
-  private notify() {
-    for (const listener of [...this.listeners]) listener();
-  }
+  readonly getSnapshot = this.frame.get;
 }
 
 interface PageScope {

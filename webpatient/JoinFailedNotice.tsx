@@ -8,25 +8,20 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePreferredLanguages } from '../src/components/preferredLanguages';
+import { createStore } from '../src/utilities/store';
 import { DIALOG } from '../src/utilities/theme';
 import { SITE_TEXTS, siteLanguage } from './texts';
 
 /** Why the last call was not started (the call host's code), or undefined while none was refused. */
 export class JoinFailure {
-  private failed: string | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly failed = createStore<string | undefined>(undefined);
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.failed.subscribe;
 
-  readonly getSnapshot = () => this.failed;
+  readonly getSnapshot = this.failed.get;
 
   set(failed: string | undefined): void {
-    if (this.failed === failed) return;
-    this.failed = failed;
-    for (const listener of [...this.listeners]) listener();
+    if (this.failed.get() !== failed) this.failed.set(failed);
   }
 }
 

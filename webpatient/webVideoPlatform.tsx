@@ -19,6 +19,7 @@ import type {
   VideoListener,
   VideoPlatform,
 } from '../src/host/call/videoPlatform';
+import { createStore } from '../src/utilities/store';
 import { loadVideoSdk, type VideoSdk } from './videoSdk';
 
 export interface WebVideoPlatform extends VideoPlatform {
@@ -113,20 +114,11 @@ const WIDGET = {
 export function createWebVideoPlatform(
   load: () => Promise<VideoSdk> = loadVideoSdk,
 ): WebVideoPlatform {
-  let current: Joined | undefined;
-  const watchers = new Set<() => void>();
-  const notify = () => {
-    for (const watcher of [...watchers]) watcher();
-  };
-  const subscribe = (watcher: () => void) => {
-    watchers.add(watcher);
-    return () => watchers.delete(watcher);
-  };
+  const current = createStore<Joined | undefined>(undefined);
 
   function join(request: JoinRequest, listener: VideoListener): VideoConnection {
     const joined: Joined = { request, doctorBox: videoBox(), ownBox: videoBox() };
-    current = joined;
-    notify();
+    current.set(joined);
     let live = true;
     let session: OT.Session | undefined;
     let publisher: OT.Publisher | undefined;
@@ -225,10 +217,7 @@ export function createWebVideoPlatform(
         publisher?.off();
         publisher?.destroy();
         Promise.resolve(session?.disconnect()).catch(() => undefined);
-        if (current === joined) {
-          current = undefined;
-          notify();
-        }
+        if (current.get() === joined) current.set(undefined);
       },
       setMicrophone(on) {
         microphoneOn = on;
@@ -246,7 +235,7 @@ export function createWebVideoPlatform(
   }
 
   const Stage: CallStage = ({ style, children }) => {
-    const joined = useSyncExternalStore(subscribe, () => current);
+    const joined = useSyncExternalStore(current.subscribe, current.get);
     const showing = joined?.request.publish === true ? joined : undefined;
     return (
       <View style={style}>

@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { createStore } from '../utilities/store';
 import { hiddenWhen } from './screenReader';
 
 /**
@@ -8,8 +9,7 @@ import { hiddenWhen } from './screenReader';
  * that screen readers read the layer alone and not the waiting room beneath.
  */
 export class AppCover {
-  private covers = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly covers = createStore(0);
 
   /** One layer covers the app until the returned function is called. */
   cover(): () => void {
@@ -22,16 +22,12 @@ export class AppCover {
     };
   }
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  readonly subscribe = this.covers.subscribe;
 
-  readonly isCovered = (): boolean => this.covers > 0;
+  readonly isCovered = (): boolean => this.covers.get() > 0;
 
   private change(by: number): void {
-    this.covers += by;
-    for (const listener of [...this.listeners]) listener();
+    this.covers.set(this.covers.get() + by);
   }
 }
 

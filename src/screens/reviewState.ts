@@ -3,6 +3,7 @@ import { errorText, type Logger } from '../platform/console';
 import type { HttpClient } from '../platform/http';
 import type { PreferenceStore } from '../platform/preferences.types';
 import { AppointmentReview } from '../services/appointment_review';
+import { createStore } from '../utilities/store';
 
 /** What the review form needs of the platform. */
 export interface ReviewServices {
@@ -55,8 +56,7 @@ export class _ReviewState {
   /** Counts submissions, so that only the latest one sets what the form shows. */
   private attempts = 0;
   private patience: ReturnType<typeof setTimeout> | undefined;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly version = createStore(0);
 
   constructor(
     link: ReviewedLink,
@@ -71,16 +71,12 @@ export class _ReviewState {
 
   // ---- redraws ----
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.version.subscribe;
 
-  getVersion = (): number => this.version;
+  getVersion = this.version.get;
 
   private redraw(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.version.set(this.version.get() + 1);
   }
 
   // ---- answers ----

@@ -596,6 +596,21 @@ describe('the call screen store and the patient controls', () => {
     ]);
   });
 
+  it('keeps a connect that arrives while reconnecting for when the connection is back', async () => {
+    const t = setup();
+    const phases: string[] = [];
+    t.host.view.subscribe(() => phases.push(t.host.view.getSnapshot().phase));
+    t.open();
+    const connection = t.platform.last();
+    for (const type of ['reconnecting', 'connected', 'reconnected'] as const) {
+      connection.emit({ type });
+    }
+    // Connected: the connect limit no longer ends it.
+    t.clock.advance(CONNECT_LIMIT_MS);
+    expect(phases).toEqual(['connecting', 'reconnecting', 'waitingForDoctor']);
+    expect(connection.left).toBe(false);
+  });
+
   it('forwards the controls, pauses the camera in the background and resumes it on return', async () => {
     const t = setup();
     t.open();

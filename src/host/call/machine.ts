@@ -9,6 +9,7 @@
  */
 import { PlatformException } from '../../platform/channel.types';
 import { VideoCallState, VideoErrorCode } from '../../platform/channelContract';
+import { createStore } from '../../utilities/store';
 import type {
   JoinRequest,
   StreamGoneReason,
@@ -155,28 +156,46 @@ interface Credentials {
   token: string;
 }
 
+/** Where a live join stands with the doctor; the patient's own reconnecting comes on top. */
+type Standing =
+  /** Not connected yet: the connect limit runs. */
+  | { phase: 'connecting' }
+  | { phase: 'waitingForDoctor' }
+  /** The doctor's stream is in this join. */
+  | {
+      phase: 'inCall';
+      /** When the doctor's stream last stopped arriving, unless it resumed since. */
+      doctorInterruptedAt: number | undefined;
+    }
+  /** The doctor's stream went after it had stopped arriving: the grace period runs. */
+  | { phase: 'doctorLost' };
+
+/** The patient's current join: live over its connection, or failed and left. */
+type CallLink =
+  | { kind: 'live'; connection: VideoConnection; reconnecting: boolean; standing: Standing }
+  | { kind: 'failed'; failure: CallFailure };
+
+type LiveLink = Extract<CallLink, { kind: 'live' }>;
+
 interface ActiveCall {
-  connection: VideoConnection;
   request: JoinRequest;
   reply: Reply;
+  link: CallLink;
   /** Which join of this call the events come from; a retry starts another. */
   attempt: number;
-  connected: boolean;
-  /** The doctor's stream is in this join now. */
-  doctorJoined: boolean;
   /** The doctor was in the call at some point (through retries too). */
   doctorSeen: boolean;
-  /** When the doctor's stream last stopped arriving, unless it resumed since. */
-  doctorInterruptedAt: number | undefined;
   doctorName: string | undefined;
-  phase: CallPhase;
-  failure: CallFailure | undefined;
   /** Cancels the running limit (connect or grace). */
   cancelTimer: (() => void) | undefined;
-  /** The phase to go back to when reconnected. */
-  beforeReconnecting: CallPhase;
   microphoneOn: boolean;
   cameraOn: boolean;
+}
+
+/** What the call screen calls the link's phase. */
+function phaseOf(link: CallLink): CallPhase {
+  if (link.kind === 'failed') return 'failed';
+  return link.reconnecting ? 'reconnecting' : link.standing.phase;
 }
 
 interface Watch {
@@ -219,8 +238,7 @@ export class CallMachine implements CallViewStore, CallActions {
   /** The last openVideoChat's credentials, kept in memory only, for the interruptedCall watch. */
   private credentials: Credentials | undefined;
   private background = false;
-  private view: CallView = HIDDEN;
-  private readonly listeners = new Set<() => void>();
+  private readonly view = createStore(HIDDEN);
 
   constructor(
     private readonly platform: VideoPlatform,
@@ -229,12 +247,9 @@ export class CallMachine implements CallViewStore, CallActions {
 
   // ---- the view store ----
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.view.subscribe;
 
-  getSnapshot = (): CallView => this.view;
+  getSnapshot = this.view.get;
 
   private publishView(): void {
     const call = this.active;
@@ -243,31 +258,31 @@ export class CallMachine implements CallViewStore, CallActions {
         ? HIDDEN
         : {
             visible: true,
-            phase: call.phase,
-            failure: call.phase === 'failed' ? call.failure : undefined,
+            phase: phaseOf(call.link),
+            failure: call.link.kind === 'failed' ? call.link.failure : undefined,
             doctorName: call.doctorName,
             doctorSeen: call.doctorSeen,
             microphoneOn: call.microphoneOn,
             cameraOn: call.cameraOn,
           };
+    const shown = this.view.get();
     const same =
-      next.visible === this.view.visible &&
-      next.phase === this.view.phase &&
-      next.failure === this.view.failure &&
-      next.doctorName === this.view.doctorName &&
-      next.doctorSeen === this.view.doctorSeen &&
-      next.microphoneOn === this.view.microphoneOn &&
-      next.cameraOn === this.view.cameraOn;
+      next.visible === shown.visible &&
+      next.phase === shown.phase &&
+      next.failure === shown.failure &&
+      next.doctorName === shown.doctorName &&
+      next.doctorSeen === shown.doctorSeen &&
+      next.microphoneOn === shown.microphoneOn &&
+      next.cameraOn === shown.cameraOn;
     if (same) return;
-    this.view = next;
-    for (const listener of [...this.listeners]) listener();
+    this.view.set(next);
   }
 
   // ---- channel calls ----
 
   openVideoChat(request: OpenRequest, reply: Reply): void {
     const answer = once(reply);
-    if (this.active !== undefined && this.active.phase !== 'failed') {
+    if (this.active !== undefined && this.active.link.kind === 'live') {
       answer.reject(
         new PlatformException(VideoErrorCode.CALL_IN_PROGRESS, 'A video call is already running'),
       );
@@ -294,25 +309,22 @@ export class CallMachine implements CallViewStore, CallActions {
     if (this.active !== undefined) this.endCall(VideoCallState.waiting);
     this.settleFollowUps();
     this.credentials = { key: credentialKey(request), apiKey, sessionId, token };
-    const call: ActiveCall = {
-      connection: undefined as unknown as VideoConnection,
-      request: { apiKey, sessionId, token, publish: true },
-      reply: answer,
-      attempt: 0,
-      connected: false,
-      doctorJoined: false,
-      doctorSeen: false,
-      doctorInterruptedAt: undefined,
-      doctorName: undefined,
-      phase: 'connecting',
-      failure: undefined,
-      cancelTimer: undefined,
-      beforeReconnecting: 'connecting',
-      microphoneOn: true,
-      cameraOn: true,
-    };
-    this.active = call;
-    this.joinCall(call);
+    const joinRequest: JoinRequest = { apiKey, sessionId, token, publish: true };
+    this.joinCall(joinRequest, (link) => {
+      const call: ActiveCall = {
+        request: joinRequest,
+        reply: answer,
+        link,
+        attempt: 0,
+        doctorSeen: false,
+        doctorName: undefined,
+        cancelTimer: undefined,
+        microphoneOn: true,
+        cameraOn: true,
+      };
+      this.active = call;
+      return call;
+    });
     this.publishView();
   }
 
@@ -364,21 +376,27 @@ export class CallMachine implements CallViewStore, CallActions {
     answer.resolve(VideoCallState.waiting);
   }
 
-  /** Joins; events the platform sends before `join` returns are handled once it has. */
-  private join(
-    request: JoinRequest,
-    joined: (connection: VideoConnection) => void,
-    onEvent: (event: VideoEvent) => void,
-  ): void {
-    let ready = false;
+  /**
+   * Joins; events the platform sends before `join` returns wait for `listen`, so that whoever
+   * handles them has stored the connection first.
+   */
+  private join(request: JoinRequest): {
+    connection: VideoConnection;
+    listen(onEvent: (event: VideoEvent) => void): void;
+  } {
+    let handle: ((event: VideoEvent) => void) | undefined;
     const early: VideoEvent[] = [];
     const connection = this.platform.join(request, (event) => {
-      if (ready) onEvent(event);
+      if (handle !== undefined) handle(event);
       else early.push(event);
     });
-    joined(connection);
-    ready = true;
-    for (const event of early) onEvent(event);
+    return {
+      connection,
+      listen(onEvent) {
+        handle = onEvent;
+        for (const event of early.splice(0)) onEvent(event);
+      },
+    };
   }
 
   /** Answers a pending restartCall and interruptedCall "waiting": the patient acted. */
@@ -391,30 +409,31 @@ export class CallMachine implements CallViewStore, CallActions {
 
   // ---- the patient's call ----
 
-  /** A join of the call's credentials, with its connect limit; the first or a retry. */
-  private joinCall(call: ActiveCall): void {
-    const attempt = ++call.attempt;
-    call.connected = false;
-    call.doctorJoined = false;
-    call.doctorInterruptedAt = undefined;
-    call.phase = 'connecting';
-    call.beforeReconnecting = 'connecting';
-    call.failure = undefined;
-    this.startTimer(call, CONNECT_LIMIT_MS, () => {
-      if (!call.connected) this.fail(call, 'unreachable');
+  /**
+   * A join of the call's credentials, with its connect limit; the first or a retry. `place`
+   * puts the new link in its call (a new one the first time) and returns that call.
+   */
+  private joinCall(request: JoinRequest, place: (link: LiveLink) => ActiveCall): void {
+    const { connection, listen } = this.join(request);
+    const call = place({
+      kind: 'live',
+      connection,
+      reconnecting: false,
+      standing: { phase: 'connecting' },
     });
-    this.join(
-      call.request,
-      (connection) => {
-        call.connection = connection;
-        if (this.background) connection.setCamera(false);
-        else if (!call.cameraOn) connection.setCamera(false);
-        if (!call.microphoneOn) connection.setMicrophone(false);
-      },
-      (event) => {
-        if (call.attempt === attempt) this.onCallEvent(call, event);
-      },
-    );
+    const attempt = ++call.attempt;
+    this.startTimer(call, CONNECT_LIMIT_MS, () => {
+      const link = call.link;
+      if (link.kind === 'live' && link.standing.phase === 'connecting') {
+        this.fail(call, link, 'unreachable');
+      }
+    });
+    if (this.background) connection.setCamera(false);
+    else if (!call.cameraOn) connection.setCamera(false);
+    if (!call.microphoneOn) connection.setMicrophone(false);
+    listen((event) => {
+      if (call.attempt === attempt) this.onCallEvent(call, event);
+    });
   }
 
   private startTimer(call: ActiveCall, ms: number, task: () => void): void {
@@ -431,45 +450,40 @@ export class CallMachine implements CallViewStore, CallActions {
   }
 
   private onCallEvent(call: ActiveCall, event: VideoEvent): void {
-    if (this.active !== call || call.phase === 'failed') return;
+    const link = call.link;
+    if (this.active !== call || link.kind === 'failed') return;
+    // Before the first "connected" (or the doctor's stream, which implies it).
+    const connecting = link.standing.phase === 'connecting';
     switch (event.type) {
       case 'connected':
-        call.connected = true;
         this.stopTimer(call);
-        if (call.phase === 'connecting') call.phase = 'waitingForDoctor';
+        if (connecting) link.standing = { phase: 'waitingForDoctor' };
         break;
       case 'doctorJoined':
         // Ends the connect limit, or the grace period of a doctor who was lost.
         this.stopTimer(call);
-        call.connected = true;
-        call.doctorJoined = true;
         call.doctorSeen = true;
-        call.doctorInterruptedAt = undefined;
         call.doctorName = shownName(event.name) ?? call.doctorName;
-        if (call.phase === 'reconnecting') call.beforeReconnecting = 'inCall';
-        else call.phase = 'inCall';
+        link.standing = { phase: 'inCall', doctorInterruptedAt: undefined };
         break;
       case 'doctorInterrupted':
-        if (call.doctorJoined) call.doctorInterruptedAt = this.clock.now();
+        if (link.standing.phase === 'inCall') link.standing.doctorInterruptedAt = this.clock.now();
         return;
       case 'doctorResumed':
-        call.doctorInterruptedAt = undefined;
+        if (link.standing.phase === 'inCall') link.standing.doctorInterruptedAt = undefined;
         return;
       case 'reconnecting':
-        if (call.phase !== 'reconnecting') {
-          call.beforeReconnecting = call.phase;
-          call.phase = 'reconnecting';
-        }
+        link.reconnecting = true;
         break;
       case 'reconnected':
-        if (call.phase === 'reconnecting') call.phase = call.beforeReconnecting;
+        link.reconnecting = false;
         break;
       case 'doctorLeft':
-        this.onDoctorLeft(call, event.reason);
+        this.onDoctorLeft(call, link, event.reason);
         return;
       case 'disconnected':
-        if (!call.connected) {
-          this.fail(call, 'unreachable');
+        if (connecting) {
+          this.fail(call, link, 'unreachable');
           return;
         }
         this.endCall(this.outcomeWithoutDoctor(call, false));
@@ -477,11 +491,11 @@ export class CallMachine implements CallViewStore, CallActions {
       case 'error': {
         const source = event.source ?? 'session';
         if (source !== 'session') {
-          this.fail(call, source);
+          this.fail(call, link, source);
           return;
         }
-        if (!call.connected) {
-          this.fail(call, isRefusal(event.code) ? 'refused' : 'unreachable');
+        if (connecting) {
+          this.fail(call, link, isRefusal(event.code) ? 'refused' : 'unreachable');
           return;
         }
         this.endCall(this.outcomeWithoutDoctor(call, isRefusal(event.code)));
@@ -497,18 +511,16 @@ export class CallMachine implements CallViewStore, CallActions {
    * drop waits the grace period for the doctor to come back before the call counts as
    * interrupted.
    */
-  private onDoctorLeft(call: ActiveCall, reason: StreamGoneReason): void {
-    const interruptedAt = call.doctorInterruptedAt;
-    call.doctorJoined = false;
-    call.doctorInterruptedAt = undefined;
+  private onDoctorLeft(call: ActiveCall, link: LiveLink, reason: StreamGoneReason): void {
+    const interruptedAt =
+      link.standing.phase === 'inCall' ? link.standing.doctorInterruptedAt : undefined;
     const dropped =
       reason === 'networkDisconnected' ||
       (reason === 'unknown' &&
         interruptedAt !== undefined &&
         this.clock.now() - interruptedAt <= DROP_WINDOW_MS);
     if (dropped) {
-      if (call.phase === 'reconnecting') call.beforeReconnecting = 'doctorLost';
-      else call.phase = 'doctorLost';
+      link.standing = { phase: 'doctorLost' };
       this.startTimer(call, DOCTOR_GRACE_MS, () => this.endCall(VideoCallState.interrupted));
       this.publishView();
       return;
@@ -526,19 +538,17 @@ export class CallMachine implements CallViewStore, CallActions {
    * cannot be watched, so they give the Restart screen at once, as the watch would.
    */
   private outcomeWithoutDoctor(call: ActiveCall, refused: boolean): VideoCallState {
-    if (!call.doctorSeen && (refused || call.failure === 'refused')) return VideoCallState.restart;
+    const failedRefused = call.link.kind === 'failed' && call.link.failure === 'refused';
+    if (!call.doctorSeen && (refused || failedRefused)) return VideoCallState.restart;
     return VideoCallState.interrupted;
   }
 
   /** The call stays on screen with what failed; nothing is joined until the patient acts. */
-  private fail(call: ActiveCall, failure: CallFailure): void {
+  private fail(call: ActiveCall, link: LiveLink, failure: CallFailure): void {
     this.stopTimer(call);
     call.attempt += 1;
-    call.connection.leave();
-    call.connected = false;
-    call.doctorJoined = false;
-    call.phase = 'failed';
-    call.failure = failure;
+    link.connection.leave();
+    call.link = { kind: 'failed', failure };
     this.publishView();
   }
 
@@ -548,7 +558,7 @@ export class CallMachine implements CallViewStore, CallActions {
     if (call !== undefined) {
       this.stopTimer(call);
       // A failed call has left already.
-      if (call.phase !== 'failed') call.connection.leave();
+      if (call.link.kind === 'live') call.link.connection.leave();
     }
     this.publishView();
     return call;
@@ -566,11 +576,9 @@ export class CallMachine implements CallViewStore, CallActions {
       watch.cancelTimer = undefined;
       if (this.watch === watch) this.retryWatch(watch);
     });
-    this.join(
-      watch.request,
-      (connection) => (watch.connection = connection),
-      (event) => this.onWatchEvent(watch, event),
-    );
+    const { connection, listen } = this.join(watch.request);
+    watch.connection = connection;
+    listen((event) => this.onWatchEvent(watch, event));
   }
 
   private onWatchEvent(watch: Watch, event: VideoEvent): void {
@@ -627,14 +635,18 @@ export class CallMachine implements CallViewStore, CallActions {
   hangUp = (): void => {
     const call = this.active;
     if (call === undefined) return;
-    if (call.doctorJoined) this.endCall(VideoCallState.finished);
+    const doctorHere = call.link.kind === 'live' && call.link.standing.phase === 'inCall';
+    if (doctorHere) this.endCall(VideoCallState.finished);
     else this.endCall(this.outcomeWithoutDoctor(call, false));
   };
 
   retry = (): void => {
     const call = this.active;
-    if (call === undefined || call.phase !== 'failed') return;
-    this.joinCall(call);
+    if (call === undefined || call.link.kind !== 'failed') return;
+    this.joinCall(call.request, (link) => {
+      call.link = link;
+      return call;
+    });
     this.publishView();
   };
 
@@ -644,7 +656,7 @@ export class CallMachine implements CallViewStore, CallActions {
     const call = this.active;
     if (call === undefined || call.microphoneOn === on) return;
     call.microphoneOn = on;
-    if (call.phase !== 'failed') call.connection.setMicrophone(on);
+    if (call.link.kind === 'live') call.link.connection.setMicrophone(on);
     this.publishView();
   };
 
@@ -653,13 +665,13 @@ export class CallMachine implements CallViewStore, CallActions {
     if (call === undefined || call.cameraOn === on) return;
     call.cameraOn = on;
     // In the background the camera stays paused; the choice applies on return.
-    if (!this.background && call.phase !== 'failed') call.connection.setCamera(on);
+    if (!this.background && call.link.kind === 'live') call.link.connection.setCamera(on);
     this.publishView();
   };
 
   switchCamera = (): void => {
     const call = this.active;
-    if (call !== undefined && call.phase !== 'failed') call.connection.switchCamera();
+    if (call !== undefined && call.link.kind === 'live') call.link.connection.switchCamera();
   };
 
   // ---- the app's state ----
@@ -669,7 +681,7 @@ export class CallMachine implements CallViewStore, CallActions {
     if (this.background === !active) return;
     this.background = !active;
     const call = this.active;
-    if (call === undefined || !call.cameraOn || call.phase === 'failed') return;
-    call.connection.setCamera(active);
+    if (call === undefined || !call.cameraOn || call.link.kind === 'failed') return;
+    call.link.connection.setCamera(active);
   }
 }

@@ -24,6 +24,7 @@ import {
 import { Component, type ReactNode, useMemo, useState, useSyncExternalStore } from 'react';
 import { type StyleProp, StyleSheet, TurboModuleRegistry, type ViewStyle } from 'react-native';
 
+import { createStore } from '../../utilities/store';
 import { SESSION_OPTIONS } from './opentokSessionOptions';
 import type {
   JoinRequest,
@@ -133,23 +134,21 @@ export function createOpenTokPlatform(options: { after?: After } = {}): OpenTokP
   /** Session ids whose native session is still ending, with what stops the wait for it. */
   const closing = new Map<string, () => void>();
   let nextId = 1;
-  let snapshot: { joined: Joined | undefined } = { joined: undefined };
-  const listeners = new Set<() => void>();
+  const stage = createStore<{ joined: Joined | undefined }>({ joined: undefined });
   let moduleEvents: Subscription[] | undefined;
 
   /** What the Stage draws: the current join, once its id is free natively. */
   const notify = () => {
     const drawable =
       current !== undefined && !closing.has(current.request.sessionId) ? current : undefined;
-    if (snapshot.joined !== drawable) snapshot = { joined: drawable };
-    for (const listener of [...listeners]) listener();
+    const shown = stage.get();
+    stage.set(shown.joined === drawable ? shown : { joined: drawable });
   };
   const subscribe = (listener: () => void) => {
-    listeners.add(listener);
+    const stop = stage.subscribe(listener);
     listenToModule();
-    return () => listeners.delete(listener);
+    return stop;
   };
-  const getSnapshot = () => snapshot;
 
   const sendToMounted = (event: VideoEvent) => {
     if (current !== undefined && mounted?.joinId === current.id) current.listener(event);
@@ -201,7 +200,6 @@ export function createOpenTokPlatform(options: { after?: After } = {}): OpenTokP
   const update = (joined: Joined, change: Partial<Joined>) => {
     if (current !== joined) return;
     current = { ...joined, ...change };
-    if (snapshot.joined === joined) snapshot = { joined: current };
     notify();
   };
 
@@ -331,7 +329,7 @@ export function createOpenTokPlatform(options: { after?: After } = {}): OpenTokP
   }
 
   function Stage({ style, children }: StageProps): ReactNode {
-    const { joined } = useSyncExternalStore(subscribe, getSnapshot);
+    const { joined } = useSyncExternalStore(subscribe, stage.get);
     if (joined === undefined) return children(EMPTY);
     // A new join is a new session component: the SDK reads its credentials once, when mounted.
     return (

@@ -14,6 +14,7 @@ import { VideoSession } from '../../services/video_session';
 import { VideoCallState } from '../../utilities/constants';
 import { tenantOfHost } from '../../identity';
 import { lastPathSegment, parseUrl, tokenOf } from '../../utilities/deepLink';
+import { createStore } from '../../utilities/store';
 import { VideoCallChannel } from './videoCallChannel';
 
 /** What the waiting room asks of the screens around it. */
@@ -62,8 +63,7 @@ export class _OndaraState {
   /** The permission dialog on screen; a second request joins it. */
   private permissionDialog: Promise<void> | undefined = undefined;
 
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly version = createStore(0);
   private started = false;
   private readonly video: VideoCallChannel;
 
@@ -79,16 +79,12 @@ export class _OndaraState {
   /** Applies the change and asks the view to rebuild. Fields written otherwise show later. */
   setState(change: () => void): void {
     change();
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.version.set(this.version.get() + 1);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.version.subscribe;
 
-  getVersion = (): number => this.version;
+  getVersion = this.version.get;
 
   /** Starts the link intake, once per run. */
   start(): void {
