@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { SUPPORTED_LANGUAGES, TEXTS } from '../src/utilities/texts';
+import { SUPPORTED_LANGUAGES, TEXTS } from '../src/texts';
 import { expect, test } from './fixtures';
 import { SIMULATOR_PORT } from './ports';
 

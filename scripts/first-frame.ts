@@ -8,7 +8,7 @@
  * geometry, so the hand-over is invisible.
  */
 import { READABLE_WIDTH } from '../src/utilities/layout.ts';
-import { SUPPORTED_LANGUAGES, TEXTS } from '../src/utilities/texts.ts';
+import { SUPPORTED_LANGUAGES, TEXTS } from '../src/texts/index.ts';
 
 /** The element React removes when it takes over. */
 export const FIRST_FRAME_ID = 'first-frame';

@@ -5,9 +5,9 @@ import {
   type SupportedLanguage,
   TEXTS,
   type TextKey,
-} from './texts';
+} from '../texts';
 
-export { SUPPORTED_LANGUAGES, type SupportedLanguage, type TextKey } from './texts';
+export { SUPPORTED_LANGUAGES, type SupportedLanguage, type TextKey } from '../texts';
 
 /** A locale as the app uses it: the language code decides, region and script do not. */
 export interface Locale {

@@ -3,7 +3,7 @@
  * than in the app's own table: the app never draws them, the host does. Wording is calm on
  * purpose: the person reading it may be anxious about the appointment.
  */
-import { SUPPORTED_LANGUAGES, type SupportedLanguage } from '../../utilities/ondaraLocalizations';
+import { SUPPORTED_LANGUAGES, type SupportedLanguage } from './index';
 
 export type CallTextKey =
   | 'connecting_title'
