@@ -206,7 +206,7 @@ for (const [locale, language] of LOCALES) {
           reactDrawn: document.querySelector('[data-testid="waiting-view"]') !== null,
         };
       });
-      expect(first.text).toBe(TEXTS[language].home_screen_welcome);
+      expect(first.text).toBe(TEXTS[language].main.home_screen_welcome);
       expect(first.lang).toBe(language);
       expect(first.reactDrawn).toBe(false);
       // Nothing but the page itself was needed for it: every script is still held.

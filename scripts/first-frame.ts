@@ -57,7 +57,7 @@ function frame(): string {
     .join('');
   const welcomes = SUPPORTED_LANGUAGES.map(
     (code) =>
-      `<div role="heading" aria-level="1" lang="${code}">${escapeHtml(TEXTS[code].home_screen_welcome)}</div>`,
+      `<div role="heading" aria-level="1" lang="${code}">${escapeHtml(TEXTS[code].main.home_screen_welcome)}</div>`,
   ).join('');
   return `<div id="${FIRST_FRAME_ID}"><div class="b"><div class="c" role="progressbar" aria-label="Loading">${quarters}</div>${welcomes}</div></div>`;
 }
