@@ -10,7 +10,7 @@ module.exports = {
       comment: 'The core draws nothing: views import the core, never the other way.',
       from: {
         // The core rings, as eslint.config.js's coreFiles.
-        path: '^src/([^/]+[.]ts|(models|services|utilities)/.+|screens/.+[.]ts|host/.+[.]ts)$',
+        path: '^src/([^/]+[.]ts|(models|services|texts|utilities)/.+|screens/.+[.]ts|host/.+[.]ts)$',
         // Its adapters: entry points and the files that hand React Native's services in.
         pathNot:
           '^src/(entry([.]web)?[.]ts|host/index[.]ts|host/callService[.]android[.]ts|screens/afterCallWarmUp[.]ts)$',

@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { SUPPORTED_LANGUAGES, TEXTS } from '../src/utilities/texts';
+import { SUPPORTED_LANGUAGES, TEXTS } from '../src/texts';
 import { expect, test } from './fixtures';
 import { SIMULATOR_PORT } from './ports';
 
@@ -206,7 +206,7 @@ for (const [locale, language] of LOCALES) {
           reactDrawn: document.querySelector('[data-testid="waiting-view"]') !== null,
         };
       });
-      expect(first.text).toBe(TEXTS[language].home_screen_welcome);
+      expect(first.text).toBe(TEXTS[language].main.home_screen_welcome);
       expect(first.lang).toBe(language);
       expect(first.reactDrawn).toBe(false);
       // Nothing but the page itself was needed for it: every script is still held.

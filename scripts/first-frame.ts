@@ -8,7 +8,7 @@
  * geometry, so the hand-over is invisible.
  */
 import { READABLE_WIDTH } from '../src/utilities/layout.ts';
-import { SUPPORTED_LANGUAGES, TEXTS } from '../src/utilities/texts.ts';
+import { SUPPORTED_LANGUAGES, TEXTS } from '../src/texts/index.ts';
 
 /** The element React removes when it takes over. */
 export const FIRST_FRAME_ID = 'first-frame';
@@ -57,7 +57,7 @@ function frame(): string {
     .join('');
   const welcomes = SUPPORTED_LANGUAGES.map(
     (code) =>
-      `<div role="heading" aria-level="1" lang="${code}">${escapeHtml(TEXTS[code].home_screen_welcome)}</div>`,
+      `<div role="heading" aria-level="1" lang="${code}">${escapeHtml(TEXTS[code].main.home_screen_welcome)}</div>`,
   ).join('');
   return `<div id="${FIRST_FRAME_ID}"><div class="b"><div class="c" role="progressbar" aria-label="Loading">${quarters}</div>${welcomes}</div></div>`;
 }

@@ -1,5 +1,5 @@
 /** The patient site's own texts: what a browser cannot do, in each of the app's languages. */
-import { SUPPORTED_LANGUAGES, type SupportedLanguage } from '../src/utilities/texts';
+import { SUPPORTED_LANGUAGES, type SupportedLanguage } from '../src/texts';
 
 export interface SiteTexts {
   unsupportedTitle: string;

@@ -7,45 +7,16 @@
 import notifee, { AndroidForegroundServiceType, AndroidImportance } from '@notifee/react-native';
 import { getLocales } from 'expo-localization';
 
-import { resolveLocale, type SupportedLanguage } from '../utilities/ondaraLocalizations';
+import { type CallNotificationTexts, isSupportedLanguage, TEXTS } from '../texts';
+import { resolveLocale } from '../utilities/ondaraLocalizations';
 import type { KeepCallInForeground } from './callService.types';
 
 export const CALL_CHANNEL_ID = 'ondara-call';
 export const CALL_NOTIFICATION_ID = 'ondara-call';
 
-interface NotificationTexts {
-  channel: string;
-  title: string;
-  body: string;
-}
-
-/** Calm on purpose, like the call screen: the person reading it may be anxious. */
-export const CALL_NOTIFICATION_TEXTS: Readonly<Record<SupportedLanguage, NotificationTexts>> = {
-  en: {
-    channel: 'Video appointment',
-    title: 'Your video appointment is running',
-    body: 'Tap to return to your appointment.',
-  },
-  pt: {
-    channel: 'Consulta por vídeo',
-    title: 'A sua consulta por vídeo está a decorrer',
-    body: 'Toque para voltar à sua consulta.',
-  },
-  es: {
-    channel: 'Consulta por vídeo',
-    title: 'Su consulta por vídeo está en curso',
-    body: 'Toque para volver a su consulta.',
-  },
-  it: {
-    channel: 'Visita video',
-    title: 'La tua visita video è in corso',
-    body: 'Tocca per tornare alla visita.',
-  },
-};
-
-function texts(): NotificationTexts {
-  const language = resolveLocale(getLocales()).languageCode as SupportedLanguage;
-  return CALL_NOTIFICATION_TEXTS[language] ?? CALL_NOTIFICATION_TEXTS.en;
+function texts(): CallNotificationTexts {
+  const language = resolveLocale(getLocales()).languageCode;
+  return TEXTS[isSupportedLanguage(language) ? language : 'en'].callNotification;
 }
 
 // The service's JavaScript task lives as long as the service: it ends when the call does.

@@ -1,13 +1,12 @@
 import {
-  APP_TEXTS,
   type AppTextKey,
-  SUPPORTED_LANGUAGES,
-  type SupportedLanguage,
-  TEXTS,
+  isSupportedLanguage,
   type TextKey,
-} from './texts';
+  type TextShape,
+  TEXTS,
+} from '../texts';
 
-export { SUPPORTED_LANGUAGES, type SupportedLanguage, type TextKey } from './texts';
+export { SUPPORTED_LANGUAGES, type TextKey } from '../texts';
 
 /** A locale as the app uses it: the language code decides, region and script do not. */
 export interface Locale {
@@ -24,14 +23,14 @@ export class OndaraLocalizations {
     return scope.localizations;
   }
 
-  private text(key: TextKey): string {
+  private texts(key: string): TextShape {
     const code = this.locale.languageCode;
-    const language = Object.hasOwn(TEXTS, code) ? TEXTS[code as SupportedLanguage] : undefined;
-    const value = language?.[key];
-    if (value === undefined) {
-      throw new Error(`No text "${key}" for language "${this.locale.languageCode}"`);
-    }
-    return value;
+    if (!isSupportedLanguage(code)) throw new Error(`No text "${key}" for language "${code}"`);
+    return TEXTS[code];
+  }
+
+  private text(key: TextKey): string {
+    return this.texts(key).main[key];
   }
 
   get homeScreenWelcome(): string {
@@ -77,13 +76,7 @@ export class OndaraLocalizations {
   // ---- the app's own texts: screen readers and the review's progress ----
 
   private appText(key: AppTextKey): string {
-    const code = this.locale.languageCode;
-    const language = Object.hasOwn(APP_TEXTS, code)
-      ? APP_TEXTS[code as SupportedLanguage]
-      : undefined;
-    const value = language?.[key];
-    if (value === undefined) throw new Error(`No text "${key}" for language "${code}"`);
-    return value;
+    return this.texts(key).app[key];
   }
 
   get loading(): string {
@@ -111,7 +104,7 @@ export class OndaraLocalizations {
 
 export class OndaraLocalizationsDelegate {
   isSupported(locale: Locale): boolean {
-    return (SUPPORTED_LANGUAGES as readonly string[]).includes(locale.languageCode);
+    return isSupportedLanguage(locale.languageCode);
   }
 
   /** Already settled, so the first frame has its texts. */
@@ -133,7 +126,7 @@ export const ondaraLocalizationsDelegate = new OndaraLocalizationsDelegate();
 export function resolveLocale(preferred: readonly { languageCode: string | null }[]): Locale {
   for (const entry of preferred) {
     const code = entry.languageCode?.toLowerCase();
-    if (code !== undefined && (SUPPORTED_LANGUAGES as readonly string[]).includes(code)) {
+    if (code !== undefined && isSupportedLanguage(code)) {
       return { languageCode: code };
     }
   }

@@ -5,7 +5,7 @@ import { afterFirstFrame } from '../../components/afterFirstFrame.testing';
 import { LocalizationScope } from '../../components/localizations';
 import { OndaraLocalizations, SUPPORTED_LANGUAGES } from '../../utilities/ondaraLocalizations';
 import { CallScreen, type CallScreenPhase, type CallScreenProps } from './CallScreen';
-import { callTexts } from './texts';
+import { callTexts } from '../../texts';
 
 function handlers() {
   return {

@@ -16,7 +16,7 @@ import { useLocalizations } from '../../components/localizations';
 import { useTitleFocus } from '../../components/titleFocus';
 import { CALL } from '../../utilities/theme';
 import type { CallFailure, CallPhase } from './machine';
-import { callTexts, type CallTexts, type CallTextKey } from './texts';
+import { callTexts, type CallTexts, type CallTextKey } from '../../texts';
 
 export type CallScreenPhase = CallPhase;
 
