@@ -207,6 +207,9 @@ for (const [locale, language] of LOCALES) {
         };
       });
       expect(first.text).toBe(TEXTS[language].main.home_screen_welcome);
+      await expect(frame.getByRole('progressbar')).toHaveAccessibleName(
+        TEXTS[language].app.loading,
+      );
       expect(first.lang).toBe(language);
       expect(first.reactDrawn).toBe(false);
       // Nothing but the page itself was needed for it: every script is still held.

@@ -59,7 +59,18 @@ function frame(): string {
     (code) =>
       `<div role="heading" aria-level="1" lang="${code}">${escapeHtml(TEXTS[code].main.home_screen_welcome)}</div>`,
   ).join('');
-  return `<div id="${FIRST_FRAME_ID}"><div class="b"><div class="c" role="progressbar" aria-label="Loading">${quarters}</div>${welcomes}</div></div>`;
+  return `<div id="${FIRST_FRAME_ID}"><div class="b"><div class="c" role="progressbar" aria-label="${escapeHtml(TEXTS.en.app.loading)}">${quarters}</div>${welcomes}</div></div><script>${labelScript()}</script>`;
+}
+
+/** The cube's label in the language the head's script chose; an attribute no style can pick. */
+function labelScript(): string {
+  const labels = JSON.stringify(
+    Object.fromEntries(SUPPORTED_LANGUAGES.map((code) => [code, TEXTS[code].app.loading])),
+  ).replace(/</g, '\\u003c');
+  return (
+    `(function(){var t=${labels}[document.documentElement.lang],` +
+    `e=document.querySelector('#${FIRST_FRAME_ID} [role=progressbar]');if(t&&e)e.setAttribute('aria-label',t)})()`
+  );
 }
 
 /** index.html with the first frame: the script and style in the head, the frame after #root. */
