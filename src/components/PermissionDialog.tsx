@@ -5,6 +5,7 @@ import { useFontFamily } from './fonts';
 import { useLocalizations } from './localizations';
 import { useTitleFocus } from './titleFocus';
 import { DIALOG } from '../utilities/theme';
+import { FIXED_ENGLISH } from '../texts/fixedEnglish';
 
 const TITLE_ID = 'permission-dialog-title';
 // react-native-web hands the Modal's other props to its dialog element; React Native's Modal
@@ -59,10 +60,10 @@ export const PermissionDialog = memo(function PermissionDialog({ visible, onOk }
             <Pressable
               onPress={onOk}
               accessibilityRole="button"
-              accessibilityLabel="Ok"
+              accessibilityLabel={FIXED_ENGLISH.permissionOk}
               style={styles.button}
             >
-              <Text style={[styles.buttonLabel, { fontFamily }]}>Ok</Text>
+              <Text style={[styles.buttonLabel, { fontFamily }]}>{FIXED_ENGLISH.permissionOk}</Text>
             </Pressable>
           </View>
         </View>

@@ -6,6 +6,7 @@ import { ENGLISH_TEXT } from '../components/englishText';
 import type { Appointment } from '../models/appointment';
 import { BRAND_COLOR_HEX, HexColor } from '../utilities/colors';
 import { shownDoctorName } from '../utilities/nameRepair';
+import { FIXED_ENGLISH } from '../texts/fixedEnglish';
 
 export interface InterruptedProps {
   appointment: Appointment | undefined;
@@ -26,12 +27,12 @@ export function Interrupted(props: InterruptedProps) {
     <AfterCallFrame
       testID="interrupted-screen"
       backgroundColor={new HexColor(BRAND_COLOR_HEX).toStyle()}
-      title="Your video call was interrupted!"
+      title={FIXED_ENGLISH.interruptedTitle}
       photoUrl={doctor?.thumbPhotoUrl}
       doctorName={name}
     >
       <Text style={message} testID="interrupted-message" {...ENGLISH_TEXT}>
-        {`Don't worry, ${name ?? 'your doctor'} will call you back as soon as possible!`}
+        {FIXED_ENGLISH.interruptedMessage(name)}
       </Text>
     </AfterCallFrame>
   );

@@ -8,6 +8,7 @@ import type { Appointment } from '../models/appointment';
 import { BRAND_COLOR_HEX, HexColor } from '../utilities/colors';
 import { shownDoctorName } from '../utilities/nameRepair';
 import { ON_SCREEN } from '../utilities/theme';
+import { FIXED_ENGLISH } from '../texts/fixedEnglish';
 
 export interface RestartProps {
   appointment: Appointment | undefined;
@@ -39,19 +40,19 @@ export function Restart(props: RestartProps) {
     <AfterCallFrame
       testID="restart-screen"
       backgroundColor={new HexColor(BRAND_COLOR_HEX).toStyle()}
-      title="Please join the video call again!"
+      title={FIXED_ENGLISH.restartTitle}
       photoUrl={doctor?.thumbPhotoUrl}
       doctorName={name}
     >
       <Text style={message} {...ENGLISH_TEXT}>
-        {`${name ?? 'Your doctor'} is ready for your appointment`}
+        {FIXED_ENGLISH.restartMessage(name)}
       </Text>
       {/* Drawn from the frame after the title's, with the rest of the screen. */}
       <Pressable
         style={styles.button}
         onPress={state.restart}
         accessibilityRole="button"
-        accessibilityLabel="Restart video call"
+        accessibilityLabel={FIXED_ENGLISH.restartButtonName}
         {...ENGLISH_TEXT}
       >
         <Text
@@ -60,11 +61,11 @@ export function Restart(props: RestartProps) {
             { fontFamily: buttonFont, color: new HexColor(BRAND_COLOR_HEX).toStyle() },
           ]}
         >
-          RESTART VIDEO CALL
+          {FIXED_ENGLISH.restartButton}
         </Text>
       </Pressable>
       <Text style={[note, styles.note]} testID="restart-note" {...ENGLISH_TEXT}>
-        {"Don't worry, you will not be charged twice."}
+        {FIXED_ENGLISH.restartNote}
       </Text>
     </AfterCallFrame>
   );

@@ -10,6 +10,7 @@ import { StarRating } from '../components/StarRating';
 import { ReviewFirstFrame } from './reviewFirstFrame';
 import { _ReviewState, INITIAL_STARS, type RatingQuestion, type ReviewedLink } from './reviewState';
 import { ON_SCREEN, REVIEW } from '../utilities/theme';
+import { FIXED_ENGLISH } from '../texts/fixedEnglish';
 
 export const SUBMIT_PURPLE = REVIEW.submit;
 export const HINT_GREY = REVIEW.hint;
@@ -116,7 +117,7 @@ export function Review({ link, onClose }: Props) {
           <TextInput
             testID="review-comment"
             accessibilityLabel={texts.leaveComment}
-            placeholder="Your comment"
+            placeholder={FIXED_ENGLISH.commentHint}
             placeholderTextColor={HINT_GREY}
             multiline
             textAlignVertical="top"
