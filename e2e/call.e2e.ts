@@ -99,6 +99,40 @@ async function expectReview(page: Page) {
   await expect(callScreen(page)).toHaveCount(0);
 }
 
+/** From the wait for the doctor to the call with the doctor. */
+async function doctorJoinsTheWait(page: Page) {
+  await expectWaitingForDoctor(page);
+  await play(page, 'doctorJoins');
+  await expectInCall(page);
+}
+
+/** The doctor ends the call: "openVideoChat" answered "finished", the review. */
+async function doctorEndsTheCall(page: Page, from = 0) {
+  await play(page, 'doctorEnds');
+  expect((await answered(page, 'openVideoChat', from)).outcome).toBe('finished');
+  await expectReview(page);
+}
+
+/** A visit whose link arrives once the platform is set to refuse the next join's token. */
+async function openRefusedVisit(
+  page: Page,
+  simulator: Simulator,
+  token: string,
+  secrets: string[],
+) {
+  const visit = await openVisit(page, simulator, token, secrets, { later: true });
+  await play(page, 'refuseToken');
+  await visit.deliver();
+  return visit;
+}
+
+/** The methods of the channel calls still waiting for their outcome. */
+function pendingMethods(page: Page) {
+  return page.evaluate(() =>
+    window.ondaraDevHost?.calls.filter((c) => c.outcome === undefined).map((c) => c.method),
+  );
+}
+
 test.beforeEach(async ({ context }) => {
   await grantCameraAndMicrophone(context);
 });
@@ -142,9 +176,7 @@ test('the network drops: "reconnecting" is shown, and the call goes on once reco
   secrets,
 }) => {
   await openVisit(page, simulator, newToken(), secrets);
-  await expectWaitingForDoctor(page);
-  await play(page, 'doctorJoins');
-  await expectInCall(page);
+  await doctorJoinsTheWait(page);
 
   await play(page, 'networkDrops');
   await expect(callScreen(page).getByRole('heading', { name: 'Reconnecting…' })).toBeVisible();
@@ -153,13 +185,8 @@ test('the network drops: "reconnecting" is shown, and the call goes on once reco
   await expectInCall(page);
 
   // The call went on: nothing has been answered yet.
-  const pending = await page.evaluate(() =>
-    window.ondaraDevHost?.calls.filter((c) => c.outcome === undefined).map((c) => c.method),
-  );
-  expect(pending).toEqual(['openVideoChat']);
-  await play(page, 'doctorEnds');
-  expect((await answered(page, 'openVideoChat')).outcome).toBe('finished');
-  await expectReview(page);
+  expect(await pendingMethods(page)).toEqual(['openVideoChat']);
+  await doctorEndsTheCall(page);
 });
 
 test('the connection is lost: Interrupted, the doctor comes back, Restart, and the call again', async ({
@@ -169,9 +196,7 @@ test('the connection is lost: Interrupted, the doctor comes back, Restart, and t
   secrets,
 }) => {
   await openVisit(page, simulator, newToken(), secrets, { appointmentId: 'appt-lost' });
-  await expectWaitingForDoctor(page);
-  await play(page, 'doctorJoins');
-  await expectInCall(page);
+  await doctorJoinsTheWait(page);
 
   await play(page, 'connectionLost');
   const first = await answered(page, 'openVideoChat');
@@ -205,9 +230,7 @@ test('the connection is lost: Interrupted, the doctor comes back, Restart, and t
   );
   expect(again).toBe(1);
 
-  await play(page, 'doctorEnds');
-  expect((await answered(page, 'openVideoChat', watch.index)).outcome).toBe('finished');
-  await expectReview(page);
+  await doctorEndsTheCall(page, watch.index);
 });
 
 test('the network goes down in the call: Interrupted; the watch retries until it is back, and the doctor is found', async ({
@@ -217,9 +240,7 @@ test('the network goes down in the call: Interrupted; the watch retries until it
   secrets,
 }) => {
   await openVisit(page, simulator, newToken(), secrets, { appointmentId: 'appt-down' });
-  await expectWaitingForDoctor(page);
-  await play(page, 'doctorJoins');
-  await expectInCall(page);
+  await doctorJoinsTheWait(page);
 
   await play(page, 'networkGoesDown');
   const first = await answered(page, 'openVideoChat');
@@ -279,9 +300,7 @@ test.describe('a refused token', () => {
       newToken,
       secrets,
     }) => {
-      const visit = await openVisit(page, simulator, newToken(), secrets, { later: true });
-      await play(page, 'refuseToken');
-      await visit.deliver();
+      const visit = await openRefusedVisit(page, simulator, newToken(), secrets);
 
       const screen = callScreen(page);
       await expect(
@@ -290,17 +309,12 @@ test.describe('a refused token', () => {
       await expect(screen.getByText('Access to the call was refused')).toBeVisible();
       expect(await page.locator('body').innerText()).not.toContain(visit.videoToken);
       // The call waits for the patient's choice.
-      const pending = await page.evaluate(() =>
-        window.ondaraDevHost?.calls.filter((c) => c.outcome === undefined).map((c) => c.method),
-      );
-      expect(pending).toEqual(['openVideoChat']);
+      expect(await pendingMethods(page)).toEqual(['openVideoChat']);
       expect((await videoState(page))?.joins).toEqual([]);
 
       await screen.getByRole('button', { name: choice }).click();
       if (choice === 'Try again') {
-        await expectWaitingForDoctor(page);
-        await play(page, 'doctorJoins');
-        await expectInCall(page);
+        await doctorJoinsTheWait(page);
         await play(page, 'doctorEnds');
       }
       expect((await answered(page, 'openVideoChat')).outcome).toBe(outcome);
@@ -319,9 +333,7 @@ test('the doctor’s network drops: the screen says so, and the doctor back goes
   secrets,
 }) => {
   await openVisit(page, simulator, newToken(), secrets);
-  await expectWaitingForDoctor(page);
-  await play(page, 'doctorJoins');
-  await expectInCall(page);
+  await doctorJoinsTheWait(page);
 
   await play(page, 'doctorNetworkDrops');
   await expect(
@@ -329,13 +341,8 @@ test('the doctor’s network drops: the screen says so, and the doctor back goes
   ).toBeVisible();
   await play(page, 'doctorJoins');
   await expectInCall(page);
-  const pending = await page.evaluate(() =>
-    window.ondaraDevHost?.calls.filter((c) => c.outcome === undefined).map((c) => c.method),
-  );
-  expect(pending).toEqual(['openVideoChat']);
-  await play(page, 'doctorEnds');
-  expect((await answered(page, 'openVideoChat')).outcome).toBe('finished');
-  await expectReview(page);
+  expect(await pendingMethods(page)).toEqual(['openVideoChat']);
+  await doctorEndsTheCall(page);
 });
 
 test('the camera cannot be sent: the screen says so, and Try again joins the call again', async ({
@@ -453,9 +460,7 @@ test.describe('in Portuguese', () => {
     newToken,
     secrets,
   }) => {
-    const visit = await openVisit(page, simulator, newToken(), secrets, { later: true });
-    await play(page, 'refuseToken');
-    await visit.deliver();
+    await openRefusedVisit(page, simulator, newToken(), secrets);
     const screen = callScreen(page);
     await expect(
       screen.getByRole('heading', { name: 'Não foi possível entrar na chamada' }),
