@@ -42,11 +42,15 @@ let site: StaticServer | undefined;
 test.beforeAll(async () => {
   test.setTimeout(300_000);
   // The command a tenant's build runs.
-  await promisify(execFile)('node', ['scripts/build-web-patient.ts', '--out-dir', OUT_DIR], {
-    cwd: ROOT,
-    env: { ...process.env, ...RELEASE_SITE_SETTINGS },
-    maxBuffer: 16 * 1024 * 1024,
-  });
+  await promisify(execFile)(
+    process.execPath,
+    ['scripts/build-web-patient.ts', '--out-dir', OUT_DIR],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ...RELEASE_SITE_SETTINGS },
+      maxBuffer: 16 * 1024 * 1024,
+    },
+  );
   site = await startStaticServer({ root: path.join(ROOT, OUT_DIR), port: 0, site: true });
 });
 
