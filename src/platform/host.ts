@@ -21,8 +21,9 @@ export interface AppHost {
   /** Where the token and appointment are kept, when the host keeps them (the patient site: the tab). */
   preferences?: PreferenceStore;
   /**
-   * The build's link hosts per tenant, when the host knows them: a web export embeds no app
-   * config of its own, so the patient site hands over the hosts its build was given.
+   * The build's link hosts per tenant, when the host knows them: the app config a web export
+   * embeds comes from Metro's cache and may be another build's, so the patient site hands over
+   * the hosts its build was given.
    */
   linkHosts?: Readonly<Partial<Record<TenantKey, readonly string[]>>>;
   /** Drawn above the whole app for the whole run (the call screen while a call runs). */
