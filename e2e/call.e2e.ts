@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 
 import { textsCutOffAtScale, spokenElements, unroledControls } from './a11y';
 import { grantCameraAndMicrophone } from './callSteps';
-import { type ChannelCall, expect, type Simulator, test, visitLink } from './fixtures';
+import { type ChannelCall, expect, type Simulator, test as base, visitLink } from './fixtures';
 
 type VideoEvent =
   | 'doctorJoins'
@@ -33,7 +33,7 @@ interface VisitOptions {
  * Opens the app on the simulated call host for a visit of `token` whose video session has a
  * token of its own, which no page text may show either.
  */
-async function openVisit(
+async function openVisitOn(
   page: Page,
   simulator: Simulator,
   token: string,
@@ -114,17 +114,21 @@ async function doctorEndsTheCall(page: Page, from = 0) {
 }
 
 /** A visit whose link arrives once the platform is set to refuse the next join's token. */
-async function openRefusedVisit(
-  page: Page,
-  simulator: Simulator,
-  token: string,
-  secrets: string[],
-) {
-  const visit = await openVisit(page, simulator, token, secrets, { later: true });
+async function openRefusedVisit(page: Page, openVisit: OpenVisit) {
+  const visit = await openVisit({ later: true });
   await play(page, 'refuseToken');
   await visit.deliver();
   return visit;
 }
+
+type OpenVisit = (options?: VisitOptions) => ReturnType<typeof openVisitOn>;
+
+/** The fixtures, and `openVisit`: a visit of a new token, its video token kept secret. */
+const test = base.extend<{ openVisit: OpenVisit }>({
+  openVisit: async ({ page, simulator, newToken, secrets }, provide) => {
+    await provide((options) => openVisitOn(page, simulator, newToken(), secrets, options));
+  },
+});
 
 /** The methods of the channel calls still waiting for their outcome. */
 function pendingMethods(page: Page) {
@@ -139,11 +143,9 @@ test.beforeEach(async ({ context }) => {
 
 test('the doctor joins and ends the call, played from the panel: the review opens', async ({
   page,
-  simulator,
-  newToken,
-  secrets,
+  openVisit,
 }) => {
-  await openVisit(page, simulator, newToken(), secrets);
+  await openVisit();
   await expect(callScreen(page).getByRole('heading', { name: 'Connecting…' })).toBeVisible();
   await expectWaitingForDoctor(page);
   await expect(page.getByTestId('devhost-video-state')).toHaveText(
@@ -171,11 +173,9 @@ test('the doctor joins and ends the call, played from the panel: the review open
 
 test('the network drops: "reconnecting" is shown, and the call goes on once reconnected', async ({
   page,
-  simulator,
-  newToken,
-  secrets,
+  openVisit,
 }) => {
-  await openVisit(page, simulator, newToken(), secrets);
+  await openVisit();
   await doctorJoinsTheWait(page);
 
   await play(page, 'networkDrops');
@@ -191,11 +191,9 @@ test('the network drops: "reconnecting" is shown, and the call goes on once reco
 
 test('the connection is lost: Interrupted, the doctor comes back, Restart, and the call again', async ({
   page,
-  simulator,
-  newToken,
-  secrets,
+  openVisit,
 }) => {
-  await openVisit(page, simulator, newToken(), secrets, { appointmentId: 'appt-lost' });
+  await openVisit({ appointmentId: 'appt-lost' });
   await doctorJoinsTheWait(page);
 
   await play(page, 'connectionLost');
@@ -235,11 +233,9 @@ test('the connection is lost: Interrupted, the doctor comes back, Restart, and t
 
 test('the network goes down in the call: Interrupted; the watch retries until it is back, and the doctor is found', async ({
   page,
-  simulator,
-  newToken,
-  secrets,
+  openVisit,
 }) => {
-  await openVisit(page, simulator, newToken(), secrets, { appointmentId: 'appt-down' });
+  await openVisit({ appointmentId: 'appt-down' });
   await doctorJoinsTheWait(page);
 
   await play(page, 'networkGoesDown');
@@ -268,8 +264,8 @@ test.describe('the patient hangs up', () => {
     ['before the doctor joined: the Restart screen', false, 'restart'],
     ['with the doctor: the review', true, 'finished'],
   ] as const) {
-    test(when, async ({ page, simulator, newToken, secrets }) => {
-      await openVisit(page, simulator, newToken(), secrets);
+    test(when, async ({ page, openVisit }) => {
+      await openVisit();
       await expectWaitingForDoctor(page);
       if (doctorJoined) {
         await play(page, 'doctorJoins');
@@ -294,13 +290,8 @@ test.describe('a refused token', () => {
     ['Try again', 'finished'],
     ['Leave', 'restart'],
   ] as const) {
-    test(`the call screen says so, without the token; ${choice}`, async ({
-      page,
-      simulator,
-      newToken,
-      secrets,
-    }) => {
-      const visit = await openRefusedVisit(page, simulator, newToken(), secrets);
+    test(`the call screen says so, without the token; ${choice}`, async ({ page, openVisit }) => {
+      const visit = await openRefusedVisit(page, openVisit);
 
       const screen = callScreen(page);
       await expect(
@@ -328,11 +319,9 @@ test.describe('a refused token', () => {
 
 test('the doctor’s network drops: the screen says so, and the doctor back goes on with the call', async ({
   page,
-  simulator,
-  newToken,
-  secrets,
+  openVisit,
 }) => {
-  await openVisit(page, simulator, newToken(), secrets);
+  await openVisit();
   await doctorJoinsTheWait(page);
 
   await play(page, 'doctorNetworkDrops');
@@ -347,11 +336,9 @@ test('the doctor’s network drops: the screen says so, and the doctor back goes
 
 test('the camera cannot be sent: the screen says so, and Try again joins the call again', async ({
   page,
-  simulator,
-  newToken,
-  secrets,
+  openVisit,
 }) => {
-  await openVisit(page, simulator, newToken(), secrets);
+  await openVisit();
   await expectWaitingForDoctor(page);
   await play(page, 'cameraFails');
   const screen = callScreen(page);
@@ -368,11 +355,9 @@ test('the camera cannot be sent: the screen says so, and Try again joins the cal
 
 test('the call screen: every control has a role, a name and its state, and reaches the call', async ({
   page,
-  simulator,
-  newToken,
-  secrets,
+  openVisit,
 }) => {
-  await openVisit(page, simulator, newToken(), secrets);
+  await openVisit();
   await expectWaitingForDoctor(page);
   const screen = callScreen(page);
   // The screen reader is taken to the call screen's title.
@@ -437,13 +422,8 @@ test('the call screen: every control has a role, a name and its state, and reach
 test.describe('in Portuguese', () => {
   test.use({ locale: 'pt-PT' });
 
-  test('the call screen speaks the app’s language', async ({
-    page,
-    simulator,
-    newToken,
-    secrets,
-  }) => {
-    await openVisit(page, simulator, newToken(), secrets);
+  test('the call screen speaks the app’s language', async ({ page, openVisit }) => {
+    await openVisit();
     const screen = callScreen(page);
     await expect(screen.getByRole('heading', { name: 'À espera do seu médico' })).toBeVisible();
     for (const name of ['Microfone', 'Câmara']) {
@@ -454,13 +434,8 @@ test.describe('in Portuguese', () => {
     }
   });
 
-  test('a refused token is told in the app’s language', async ({
-    page,
-    simulator,
-    newToken,
-    secrets,
-  }) => {
-    await openRefusedVisit(page, simulator, newToken(), secrets);
+  test('a refused token is told in the app’s language', async ({ page, openVisit }) => {
+    await openRefusedVisit(page, openVisit);
     const screen = callScreen(page);
     await expect(
       screen.getByRole('heading', { name: 'Não foi possível entrar na chamada' }),
