@@ -29,7 +29,8 @@ import { findChromium } from '../scripts/chromium.ts';
 import { summarize } from './stats.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SERVED = ['devhost/', 'src/platform/', 'src/utilities/'];
+// The host's modules and every core module they import (`src/identity`, the call's types).
+const SERVED = ['devhost/', 'src/'];
 const VIDEO_CHANNEL = 'com.peltoondara.app/opentok';
 
 const PAGE = `<!doctype html><html><head><title>panel bench</title></head>

@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 
 import { textsCutOffAtScale, spokenElements, unroledControls } from './a11y';
 import { grantCameraAndMicrophone } from './callSteps';
-import { type ChannelCall, expect, type Simulator, test, visitLink } from './fixtures';
+import { type ChannelCall, expect, type Simulator, test as base, visitLink } from './fixtures';
 
 type VideoEvent =
   | 'doctorJoins'
@@ -33,7 +33,7 @@ interface VisitOptions {
  * Opens the app on the simulated call host for a visit of `token` whose video session has a
  * token of its own, which no page text may show either.
  */
-async function openVisit(
+async function openVisitOn(
   page: Page,
   simulator: Simulator,
   token: string,
@@ -99,17 +99,53 @@ async function expectReview(page: Page) {
   await expect(callScreen(page)).toHaveCount(0);
 }
 
+/** From the wait for the doctor to the call with the doctor. */
+async function doctorJoinsTheWait(page: Page) {
+  await expectWaitingForDoctor(page);
+  await play(page, 'doctorJoins');
+  await expectInCall(page);
+}
+
+/** The doctor ends the call: "openVideoChat" answered "finished", the review. */
+async function doctorEndsTheCall(page: Page, from = 0) {
+  await play(page, 'doctorEnds');
+  expect((await answered(page, 'openVideoChat', from)).outcome).toBe('finished');
+  await expectReview(page);
+}
+
+/** A visit whose link arrives once the platform is set to refuse the next join's token. */
+async function openRefusedVisit(page: Page, openVisit: OpenVisit) {
+  const visit = await openVisit({ later: true });
+  await play(page, 'refuseToken');
+  await visit.deliver();
+  return visit;
+}
+
+type OpenVisit = (options?: VisitOptions) => ReturnType<typeof openVisitOn>;
+
+/** The fixtures, and `openVisit`: a visit of a new token, its video token kept secret. */
+const test = base.extend<{ openVisit: OpenVisit }>({
+  openVisit: async ({ page, simulator, newToken, secrets }, provide) => {
+    await provide((options) => openVisitOn(page, simulator, newToken(), secrets, options));
+  },
+});
+
+/** The methods of the channel calls still waiting for their outcome. */
+function pendingMethods(page: Page) {
+  return page.evaluate(() =>
+    window.ondaraDevHost?.calls.filter((c) => c.outcome === undefined).map((c) => c.method),
+  );
+}
+
 test.beforeEach(async ({ context }) => {
   await grantCameraAndMicrophone(context);
 });
 
 test('the doctor joins and ends the call, played from the panel: the review opens', async ({
   page,
-  simulator,
-  newToken,
-  secrets,
+  openVisit,
 }) => {
-  await openVisit(page, simulator, newToken(), secrets);
+  await openVisit();
   await expect(callScreen(page).getByRole('heading', { name: 'Connecting…' })).toBeVisible();
   await expectWaitingForDoctor(page);
   await expect(page.getByTestId('devhost-video-state')).toHaveText(
@@ -137,14 +173,10 @@ test('the doctor joins and ends the call, played from the panel: the review open
 
 test('the network drops: "reconnecting" is shown, and the call goes on once reconnected', async ({
   page,
-  simulator,
-  newToken,
-  secrets,
+  openVisit,
 }) => {
-  await openVisit(page, simulator, newToken(), secrets);
-  await expectWaitingForDoctor(page);
-  await play(page, 'doctorJoins');
-  await expectInCall(page);
+  await openVisit();
+  await doctorJoinsTheWait(page);
 
   await play(page, 'networkDrops');
   await expect(callScreen(page).getByRole('heading', { name: 'Reconnecting…' })).toBeVisible();
@@ -153,25 +185,16 @@ test('the network drops: "reconnecting" is shown, and the call goes on once reco
   await expectInCall(page);
 
   // The call went on: nothing has been answered yet.
-  const pending = await page.evaluate(() =>
-    window.ondaraDevHost?.calls.filter((c) => c.outcome === undefined).map((c) => c.method),
-  );
-  expect(pending).toEqual(['openVideoChat']);
-  await play(page, 'doctorEnds');
-  expect((await answered(page, 'openVideoChat')).outcome).toBe('finished');
-  await expectReview(page);
+  expect(await pendingMethods(page)).toEqual(['openVideoChat']);
+  await doctorEndsTheCall(page);
 });
 
 test('the connection is lost: Interrupted, the doctor comes back, Restart, and the call again', async ({
   page,
-  simulator,
-  newToken,
-  secrets,
+  openVisit,
 }) => {
-  await openVisit(page, simulator, newToken(), secrets, { appointmentId: 'appt-lost' });
-  await expectWaitingForDoctor(page);
-  await play(page, 'doctorJoins');
-  await expectInCall(page);
+  await openVisit({ appointmentId: 'appt-lost' });
+  await doctorJoinsTheWait(page);
 
   await play(page, 'connectionLost');
   const first = await answered(page, 'openVideoChat');
@@ -205,21 +228,15 @@ test('the connection is lost: Interrupted, the doctor comes back, Restart, and t
   );
   expect(again).toBe(1);
 
-  await play(page, 'doctorEnds');
-  expect((await answered(page, 'openVideoChat', watch.index)).outcome).toBe('finished');
-  await expectReview(page);
+  await doctorEndsTheCall(page, watch.index);
 });
 
 test('the network goes down in the call: Interrupted; the watch retries until it is back, and the doctor is found', async ({
   page,
-  simulator,
-  newToken,
-  secrets,
+  openVisit,
 }) => {
-  await openVisit(page, simulator, newToken(), secrets, { appointmentId: 'appt-down' });
-  await expectWaitingForDoctor(page);
-  await play(page, 'doctorJoins');
-  await expectInCall(page);
+  await openVisit({ appointmentId: 'appt-down' });
+  await doctorJoinsTheWait(page);
 
   await play(page, 'networkGoesDown');
   const first = await answered(page, 'openVideoChat');
@@ -252,8 +269,8 @@ test.describe('the patient hangs up', () => {
     ],
     ['with the doctor: the review', true, 'finished', 'You will leave the video call.'],
   ] as const) {
-    test(when, async ({ page, simulator, newToken, secrets }) => {
-      await openVisit(page, simulator, newToken(), secrets);
+    test(when, async ({ page, openVisit }) => {
+      await openVisit();
       await expectWaitingForDoctor(page);
       if (doctorJoined) {
         await play(page, 'doctorJoins');
@@ -288,15 +305,8 @@ test.describe('a refused token', () => {
     ['Try again', 'finished'],
     ['Leave', 'restart'],
   ] as const) {
-    test(`the call screen says so, without the token; ${choice}`, async ({
-      page,
-      simulator,
-      newToken,
-      secrets,
-    }) => {
-      const visit = await openVisit(page, simulator, newToken(), secrets, { later: true });
-      await play(page, 'refuseToken');
-      await visit.deliver();
+    test(`the call screen says so, without the token; ${choice}`, async ({ page, openVisit }) => {
+      const visit = await openRefusedVisit(page, openVisit);
 
       const screen = callScreen(page);
       await expect(
@@ -305,17 +315,12 @@ test.describe('a refused token', () => {
       await expect(screen.getByText('Access to the call was refused')).toBeVisible();
       expect(await page.locator('body').innerText()).not.toContain(visit.videoToken);
       // The call waits for the patient's choice.
-      const pending = await page.evaluate(() =>
-        window.ondaraDevHost?.calls.filter((c) => c.outcome === undefined).map((c) => c.method),
-      );
-      expect(pending).toEqual(['openVideoChat']);
+      expect(await pendingMethods(page)).toEqual(['openVideoChat']);
       expect((await videoState(page))?.joins).toEqual([]);
 
       await screen.getByRole('button', { name: choice }).click();
       if (choice === 'Try again') {
-        await expectWaitingForDoctor(page);
-        await play(page, 'doctorJoins');
-        await expectInCall(page);
+        await doctorJoinsTheWait(page);
         await play(page, 'doctorEnds');
       }
       expect((await answered(page, 'openVideoChat')).outcome).toBe(outcome);
@@ -329,14 +334,10 @@ test.describe('a refused token', () => {
 
 test('the doctor’s network drops: the screen says so, and the doctor back goes on with the call', async ({
   page,
-  simulator,
-  newToken,
-  secrets,
+  openVisit,
 }) => {
-  await openVisit(page, simulator, newToken(), secrets);
-  await expectWaitingForDoctor(page);
-  await play(page, 'doctorJoins');
-  await expectInCall(page);
+  await openVisit();
+  await doctorJoinsTheWait(page);
 
   await play(page, 'doctorNetworkDrops');
   await expect(
@@ -344,22 +345,15 @@ test('the doctor’s network drops: the screen says so, and the doctor back goes
   ).toBeVisible();
   await play(page, 'doctorJoins');
   await expectInCall(page);
-  const pending = await page.evaluate(() =>
-    window.ondaraDevHost?.calls.filter((c) => c.outcome === undefined).map((c) => c.method),
-  );
-  expect(pending).toEqual(['openVideoChat']);
-  await play(page, 'doctorEnds');
-  expect((await answered(page, 'openVideoChat')).outcome).toBe('finished');
-  await expectReview(page);
+  expect(await pendingMethods(page)).toEqual(['openVideoChat']);
+  await doctorEndsTheCall(page);
 });
 
 test('the camera cannot be sent: the screen says so, and Try again joins the call again', async ({
   page,
-  simulator,
-  newToken,
-  secrets,
+  openVisit,
 }) => {
-  await openVisit(page, simulator, newToken(), secrets);
+  await openVisit();
   await expectWaitingForDoctor(page);
   await play(page, 'cameraFails');
   const screen = callScreen(page);
@@ -376,11 +370,9 @@ test('the camera cannot be sent: the screen says so, and Try again joins the cal
 
 test('the call screen: every control has a role, a name and its state, and reaches the call', async ({
   page,
-  simulator,
-  newToken,
-  secrets,
+  openVisit,
 }) => {
-  await openVisit(page, simulator, newToken(), secrets);
+  await openVisit();
   await expectWaitingForDoctor(page);
   const screen = callScreen(page);
   // The screen reader is taken to the call screen's title.
@@ -445,13 +437,8 @@ test('the call screen: every control has a role, a name and its state, and reach
 test.describe('in Portuguese', () => {
   test.use({ locale: 'pt-PT' });
 
-  test('the call screen speaks the app’s language', async ({
-    page,
-    simulator,
-    newToken,
-    secrets,
-  }) => {
-    await openVisit(page, simulator, newToken(), secrets);
+  test('the call screen speaks the app’s language', async ({ page, openVisit }) => {
+    await openVisit();
     const screen = callScreen(page);
     await expect(screen.getByRole('heading', { name: 'À espera do seu médico' })).toBeVisible();
     for (const name of ['Microfone', 'Câmara']) {
@@ -462,15 +449,8 @@ test.describe('in Portuguese', () => {
     }
   });
 
-  test('a refused token is told in the app’s language', async ({
-    page,
-    simulator,
-    newToken,
-    secrets,
-  }) => {
-    const visit = await openVisit(page, simulator, newToken(), secrets, { later: true });
-    await play(page, 'refuseToken');
-    await visit.deliver();
+  test('a refused token is told in the app’s language', async ({ page, openVisit }) => {
+    await openRefusedVisit(page, openVisit);
     const screen = callScreen(page);
     await expect(
       screen.getByRole('heading', { name: 'Não foi possível entrar na chamada' }),

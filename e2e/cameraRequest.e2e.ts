@@ -1,23 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { grantCameraAndMicrophone, startCall } from './callSteps';
+import { countMediaRequests, grantCameraAndMicrophone, startCall } from './callSteps';
 import { expect, test, visitLink } from './fixtures';
 import { APP_ORIGIN } from './ports';
-
-/** Counts the page's camera and microphone requests, from before its own scripts run. */
-async function countMediaRequests(page: Page): Promise<() => Promise<number>> {
-  await page.addInitScript(() => {
-    const media = navigator.mediaDevices;
-    const original = media.getUserMedia.bind(media);
-    const counter = window as unknown as { mediaRequests: number };
-    counter.mediaRequests = 0;
-    media.getUserMedia = (constraints) => {
-      counter.mediaRequests += 1;
-      return original(constraints);
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { mediaRequests: number }).mediaRequests);
-}
 
 test('with camera and microphone granted, the call opens without opening the camera to ask', async ({
   app,

@@ -5,8 +5,8 @@
  */
 import type { Page } from '@playwright/test';
 
-import { grantCameraAndMicrophone, startCall } from './callSteps';
-import { type App, expect, test, visitLink } from './fixtures';
+import { grantCameraAndMicrophone, startCall, test } from './callSteps';
+import { type App, expect, visitLink } from './fixtures';
 
 /** The app's texts, controls, images and the cube that the panel's box overlaps. */
 function coveredByPanel(page: Page): Promise<string[]> {
@@ -107,12 +107,9 @@ for (const viewport of WIDTHS) {
     test('the panel refuses the camera during a visit; "Ok" asks again once it is allowed', async ({
       app,
       page,
-      context,
-      simulator,
-      newToken,
+      startAllowedCall,
     }) => {
-      await grantCameraAndMicrophone(context);
-      const call = await startCall(app, simulator, newToken());
+      const call = await startAllowedCall();
       await app.reply(call.index, 'restart');
       const restartCall = await app.waitForCall('restartCall', call.index + 1);
 

@@ -8,8 +8,9 @@ import { randomUUID } from 'node:crypto';
 
 import type { BrowserContext, Page, Request } from '@playwright/test';
 
+import { countMediaRequests } from './callSteps';
 import type { FakeVideoPlatform } from './fakeVideoSdk';
-import { expect, type Simulator, test, texts } from './fixtures';
+import { expect, type Simulator, test as base, texts } from './fixtures';
 import { patientLink, useFakeVideoSdk, VIDEO_SDK_URL } from './patientSite';
 import { PATIENT_ORIGIN } from './ports';
 
@@ -76,6 +77,26 @@ async function expectInCall(page: Page) {
   await expect(callScreen(page).getByRole('heading')).toHaveCount(0);
 }
 const heading = (page: Page, name: string) => callScreen(page).getByRole('heading', { name });
+
+interface OpenVisit {
+  /** A visit of its own, camera and microphone allowed, the fake SDK in place: its link opened, waiting for the doctor. */
+  openVisit: (appointmentId: string) => Promise<{ link: string; sessionId: string }>;
+}
+
+const test = base.extend<OpenVisit>({
+  openVisit: async ({ page, context, simulator, newToken, secrets }, provide) => {
+    await provide(async (appointmentId) => {
+      const token = newToken();
+      const visit = await newVisit(simulator, token, secrets);
+      await grant(context);
+      await useFakeVideoSdk(page);
+      const link = patientLink({ token, appointmentId });
+      await page.goto(link);
+      await expect(heading(page, 'Waiting for your doctor')).toBeVisible();
+      return { link, sessionId: visit.sessionId };
+    });
+  },
+});
 
 test('a whole visit: the link leaves the address, the SDK comes with the call, the doctor ends it', async ({
   consoleLines,
@@ -157,17 +178,9 @@ test('a whole visit: the link leaves the address, the SDK comes with the call, t
 test.describe('the call host rules hold in the browser', () => {
   test('the doctor drops: the patient leaves the wait, Interrupted, the watch sees the doctor back, Restart, the call again', async ({
     page,
-    context,
-    simulator,
-    newToken,
-    secrets,
+    openVisit,
   }) => {
-    const token = newToken();
-    const visit = await newVisit(simulator, token, secrets);
-    await grant(context);
-    await useFakeVideoSdk(page);
-    await page.goto(patientLink({ token, appointmentId: 'appt-drop' }));
-    await expect(heading(page, 'Waiting for your doctor')).toBeVisible();
+    const visit = await openVisit('appt-drop');
     await play(page, (platform) => platform.doctorJoins());
     await expectInCall(page);
 
@@ -196,17 +209,9 @@ test.describe('the call host rules hold in the browser', () => {
 
   test("the doctor's stream stops and comes back, then the doctor drops and is back within the wait", async ({
     page,
-    context,
-    simulator,
-    newToken,
-    secrets,
+    openVisit,
   }) => {
-    const token = newToken();
-    await newVisit(simulator, token, secrets);
-    await grant(context);
-    await useFakeVideoSdk(page);
-    await page.goto(patientLink({ token, appointmentId: 'appt-interrupted' }));
-    await expect(heading(page, 'Waiting for your doctor')).toBeVisible();
+    await openVisit('appt-interrupted');
     await play(page, (platform) => platform.doctorJoins('Dr. Ana Costa'));
     await expectInCall(page);
     // The name the doctor's side gave its stream.
@@ -232,17 +237,9 @@ test.describe('the call host rules hold in the browser', () => {
 
   test("the patient's connection is lost before the doctor came: Interrupted, then Restart with the doctor", async ({
     page,
-    context,
-    simulator,
-    newToken,
-    secrets,
+    openVisit,
   }) => {
-    const token = newToken();
-    await newVisit(simulator, token, secrets);
-    await grant(context);
-    await useFakeVideoSdk(page);
-    await page.goto(patientLink({ token, appointmentId: 'appt-lost' }));
-    await expect(heading(page, 'Waiting for your doctor')).toBeVisible();
+    await openVisit('appt-lost');
     await play(page, (platform) => platform.disconnected('networkDisconnected'));
     await expect(page.getByTestId('interrupted-screen')).toBeVisible();
     await expect(callScreen(page)).toHaveCount(0);
@@ -371,18 +368,7 @@ test("the browser's prompt is the gate's request; allowed later in the site's co
   const token = newToken();
   await newVisit(simulator, token, secrets);
   await useFakeVideoSdk(page);
-  await page.addInitScript(() => {
-    const media = navigator.mediaDevices;
-    const original = media.getUserMedia.bind(media);
-    const counter = window as unknown as { mediaRequests: number };
-    counter.mediaRequests = 0;
-    media.getUserMedia = (constraints) => {
-      counter.mediaRequests += 1;
-      return original(constraints);
-    };
-  });
-  const mediaRequests = () =>
-    page.evaluate(() => (window as unknown as { mediaRequests: number }).mediaRequests);
+  const mediaRequests = await countMediaRequests(page);
   // Not granted: the browser refuses the page's request, as a patient's "Block" would.
   await page.goto(patientLink({ token, appointmentId: 'appt-prompt' }));
   const ok = page.getByRole('button', { name: 'Ok' });
@@ -467,17 +453,9 @@ test('the token is kept for the tab only: a reload goes on, a new tab starts wit
 test('a second tab with the same visit waits and starts no second call', async ({
   page,
   context,
-  simulator,
-  newToken,
-  secrets,
+  openVisit,
 }) => {
-  const token = newToken();
-  await newVisit(simulator, token, secrets);
-  await grant(context);
-  await useFakeVideoSdk(page);
-  const link = patientLink({ token, appointmentId: 'appt-two-tabs' });
-  await page.goto(link);
-  await expect(heading(page, 'Waiting for your doctor')).toBeVisible();
+  const { link } = await openVisit('appt-two-tabs');
 
   const second = await context.newPage();
   await useFakeVideoSdk(second);

@@ -7,8 +7,14 @@ import type { Locator, Page } from '@playwright/test';
 
 import { OndaraLocalizations } from '../src/utilities/ondaraLocalizations';
 import { type AxeViolation, axeViolations, spokenElements } from './a11y';
-import { DEMO_DOCTOR, expectPhotoShown, grantCameraAndMicrophone, startCall } from './callSteps';
-import { type App, expect, type Simulator, test, visitLink } from './fixtures';
+import {
+  DEMO_DOCTOR,
+  expectPhotoShown,
+  grantCameraAndMicrophone,
+  startCall,
+  test,
+} from './callSteps';
+import { type App, expect, type Simulator, visitLink } from './fixtures';
 
 test.use({ locale: 'pt-PT' });
 
@@ -134,12 +140,9 @@ function focused(locator: Locator): Promise<boolean> {
 test('each screen the call leads to takes the focus on its title, and is all that is read', async ({
   app,
   page,
-  context,
-  simulator,
-  newToken,
+  startAllowedCall,
 }) => {
-  await grantCameraAndMicrophone(context);
-  const call = await startCall(app, simulator, newToken());
+  const call = await startAllowedCall();
   await app.reply(call.index, 'interrupted');
   const interrupted = page.getByRole('heading', { name: INTERRUPTED_TITLE });
   await expect.poll(() => focused(interrupted)).toBe(true);
@@ -170,12 +173,9 @@ test('each screen the call leads to takes the focus on its title, and is all tha
 test('the review takes the focus on its title; the waiting room beneath is not read', async ({
   app,
   page,
-  context,
-  simulator,
-  newToken,
+  startAllowedCall,
 }) => {
-  await grantCameraAndMicrophone(context);
-  const call = await startCall(app, simulator, newToken());
+  const call = await startAllowedCall();
   await app.reply(call.index, 'finished');
   const title = page.getByRole('heading', { name: pt.pleaseRate });
   await expect.poll(() => focused(title)).toBe(true);
@@ -218,12 +218,9 @@ test('the permission dialog is named, has the focus, and hides the waiting view'
 test('the fixed English texts of the after-call screens are marked English, the rest not', async ({
   app,
   page,
-  context,
-  simulator,
-  newToken,
+  startAllowedCall,
 }) => {
-  await grantCameraAndMicrophone(context);
-  const call = await startCall(app, simulator, newToken());
+  const call = await startAllowedCall();
   await app.reply(call.index, 'restart');
   await expectPhotoShown(page);
   const languages = await page
@@ -257,12 +254,9 @@ test('the fixed English texts of the after-call screens are marked English, the 
 test('the review closed, the screen beneath takes the focus again', async ({
   app,
   page,
-  context,
-  simulator,
-  newToken,
+  startAllowedCall,
 }) => {
-  await grantCameraAndMicrophone(context);
-  const call = await startCall(app, simulator, newToken());
+  const call = await startAllowedCall();
   await app.reply(call.index, 'finished');
   const submit = page.getByTestId('review-submit');
   await submit.click();

@@ -5,8 +5,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { OndaraLocalizations } from '../src/utilities/ondaraLocalizations';
-import { expectPhotoShown, grantCameraAndMicrophone, startCall } from './callSteps';
-import { expect, type Simulator, test, visitLink } from './fixtures';
+import { expectPhotoShown, test } from './callSteps';
+import { expect, type Simulator, visitLink } from './fixtures';
 
 const en = new OndaraLocalizations({ languageCode: 'en' });
 
@@ -115,12 +115,9 @@ for (const viewport of [
     test('the Restart screen: a readable column, placed for the eye', async ({
       app,
       page,
-      context,
-      simulator,
-      newToken,
+      startAllowedCall,
     }) => {
-      await grantCameraAndMicrophone(context);
-      const call = await startCall(app, simulator, newToken());
+      const call = await startAllowedCall();
       await app.reply(call.index, 'restart');
       await expectPhotoShown(page);
       const button = await box(page.getByRole('button', { name: 'Restart video call' }));

@@ -82,6 +82,9 @@ export async function buildWebPatient(options: PatientBuildOptions): Promise<{ b
     EXPO_NO_TELEMETRY: '1',
     PELTO_WEB_SITE: 'patient',
     EXPO_PUBLIC_WEB_FLAVOR: settings.flavor,
+    // The app config a web export embeds comes from Metro's cache, often a development build's:
+    // the release rule's hosts go in as the flavour does.
+    EXPO_PUBLIC_WEB_LINK_HOSTS: JSON.stringify(settings.linkHosts),
     EXPO_PUBLIC_RELEASE: settings.release ? '1' : (given.EXPO_PUBLIC_RELEASE ?? ''),
   };
   const outDir = path.resolve(options.root, options.outDir);

@@ -13,16 +13,31 @@ import { TENANT_ORDER } from '../src/identity.ts';
 const { values } = parseArgs({ options: { 'out-dir': { type: 'string' } } });
 const outDir = path.resolve(values['out-dir'] ?? 'dist-well-known');
 
-let hosts: string[];
-let files: Record<string, string>;
+/** Every refused setting at once, then how to run it again. */
+function refused(errors: unknown[]): never {
+  for (const error of errors) console.error((error as Error).message);
+  console.error(
+    'Set them and run again, e.g.: PELTO_LINK_HOSTS=… TAMSEL_LINK_HOSTS=… BRINDLOW_LINK_HOSTS=… ' +
+      'APPLE_TEAM_ID=… ANDROID_CERT_SHA256=… npm run well-known',
+  );
+  process.exit(1);
+}
+
+let hosts: string[] = [];
+let files: Record<string, string> = {};
+const errors: unknown[] = [];
 try {
   const linkHosts = readReleaseLinkHosts(process.env);
   hosts = TENANT_ORDER.flatMap((tenant) => linkHosts[tenant]);
+} catch (error) {
+  errors.push(error);
+}
+try {
   files = wellKnownFiles(readWellKnownSettings(process.env));
 } catch (error) {
-  console.error((error as Error).message);
-  process.exit(1);
+  errors.push(error);
 }
+if (errors.length > 0) refused(errors);
 for (const host of hosts) {
   for (const [name, text] of Object.entries(files)) {
     const file = path.join(outDir, host, name);

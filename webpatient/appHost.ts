@@ -15,6 +15,20 @@ import type { LinkService } from '../src/platform/links.types';
 import type { PatientCall } from './call';
 import { createTabPreferenceStore } from './tabPreferences';
 
+/**
+ * The link hosts the build was given (JSON per tenant). Unreadable, they are none, so that a
+ * release site then takes no link rather than falling back to another rule.
+ */
+function linkHostsOf(json: string | undefined): AppHost['linkHosts'] {
+  if (json === undefined || json === '') return undefined;
+  try {
+    const parsed: unknown = JSON.parse(json);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
 /** The page's address is its only link: a later link in this tab is a new page. */
 function pageLinks(launchLink: string | undefined): LinkService {
   return {
@@ -57,6 +71,8 @@ export function createPatientAppHost(launchLink: string | undefined): AppHost {
       },
     }),
     links: pageLinks(launchLink),
+    // Written by name so that the build inlines it, as the flavour above.
+    linkHosts: linkHostsOf(process.env.EXPO_PUBLIC_WEB_LINK_HOSTS),
     preferences: createTabPreferenceStore(),
     Overlay: PatientOverlay,
   };

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import type { TenantKey } from '../identity';
 import type { ChannelTransport } from './channel.types';
 import type { LinkService } from './links.types';
 import type { PermissionService } from './permissions.types';
@@ -19,6 +20,12 @@ export interface AppHost {
   permissions?: PermissionService;
   /** Where the token and appointment are kept, when the host keeps them (the patient site: the tab). */
   preferences?: PreferenceStore;
+  /**
+   * The build's link hosts per tenant, when the host knows them: the app config a web export
+   * embeds comes from Metro's cache and may be another build's, so the patient site hands over
+   * the hosts its build was given.
+   */
+  linkHosts?: Readonly<Partial<Record<TenantKey, readonly string[]>>>;
   /** Drawn above the whole app for the whole run (the call screen while a call runs). */
   Overlay?: ComponentType;
 }

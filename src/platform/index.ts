@@ -28,7 +28,10 @@ export interface Platform {
 /** The services over what the host answers; the rest are the platform's own. */
 export function createPlatform(host: AppHost): Platform {
   // The hosts as the build's config accepted them; a release build takes links from these alone.
-  const rule = launchLinkRuleOf(isReleaseBuild(), Constants.expoConfig?.extra?.linkHosts);
+  const rule = launchLinkRuleOf(
+    isReleaseBuild(),
+    host.linkHosts ?? Constants.expoConfig?.extra?.linkHosts,
+  );
   return {
     flavorChannel: createMethodChannel(FLAVOR_CHANNEL, host.channels),
     videoChannel: createMethodChannel(VIDEO_CALL_CHANNEL, host.channels),

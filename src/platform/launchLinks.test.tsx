@@ -1,6 +1,7 @@
 import { RELEASE_SAMPLE } from '../../phone/buildSettings.testing';
 import { phoneConfig } from '../../phone/expoConfig';
 import { FakeLinks } from '../screens/ondara/testing';
+import type { AppHost } from './host';
 import type { LinkData, LinkError } from './links.types';
 
 /**
@@ -13,7 +14,11 @@ function setRelease(value: string | undefined) {
   else process.env.EXPO_PUBLIC_RELEASE = value;
 }
 
-function platformOf(release: string | undefined, manifest: unknown) {
+function platformOf(
+  release: string | undefined,
+  manifest: unknown,
+  linkHosts?: AppHost['linkHosts'],
+) {
   const saved = process.env.EXPO_PUBLIC_RELEASE;
   setRelease(release);
   try {
@@ -33,15 +38,23 @@ function platformOf(release: string | undefined, manifest: unknown) {
       create = (require('./index') as typeof import('./index')).createPlatform;
     });
     const links = new FakeLinks();
-    const platform = create!({ channels: { invoke: () => new Promise(() => undefined) }, links });
+    const platform = create!({
+      channels: { invoke: () => new Promise(() => undefined) },
+      links,
+      linkHosts,
+    });
     return { platform, links };
   } finally {
     setRelease(saved);
   }
 }
 
-async function deliver(release: string | undefined, link: string) {
-  const { platform, links } = platformOf(release, phoneConfig(RELEASE_SAMPLE));
+async function deliver(
+  release: string | undefined,
+  link: string,
+  linkHosts?: AppHost['linkHosts'],
+) {
+  const { platform, links } = platformOf(release, phoneConfig(RELEASE_SAMPLE), linkHosts);
   links.initial = Promise.resolve(null);
   await platform.links.getInitialLink();
   const seen: (LinkData | LinkError)[] = [];
@@ -71,5 +84,18 @@ describe('the link service of a phone build', () => {
     const { platform, links } = platformOf('1', { name: 'Pelto Ondara', extra: {} });
     links.initial = Promise.resolve({ link: 'https://go.pelto.health/appointments/A?token=t' });
     expect(await platform.links.getInitialLink()).toBeNull();
+  });
+
+  it('takes the hosts the app host hands over before the embedded config’s', async () => {
+    // The patient site's build hands its hosts in; what the web export embeds may be stale.
+    const given = { pelto: ['pelto.ondara-health.com'] };
+    const site = 'https://pelto.ondara-health.com/appointments/A?token=t';
+    expect(await deliver('1', site, given)).toEqual([{ link: site }]);
+    expect(await deliver('1', 'https://go.pelto.health/appointments/A?token=t', given)).toEqual([
+      { message: 'The launch link’s host is not one of this build’s link hosts' },
+    ]);
+    expect(await deliver('1', site)).toEqual([
+      { message: 'The launch link’s host is not one of this build’s link hosts' },
+    ]);
   });
 });
