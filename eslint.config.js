@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const checkFile = require('eslint-plugin-check-file');
 
 // The core rings, by folder: plain TypeScript under Node. In the view folders every .ts file is
 // core (a controller, a state, a helper), since views are .tsx.
@@ -99,6 +100,23 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  // One naming rule for the tree: a file is named after its main export, in camelCase (a
+  // component `CallScreen` lives in `callScreen.tsx`); the middle parts stay (`.web`, `.android`,
+  // `.testing`, `.e2e`). A view's test ends in `.ui.test.tsx`, the Jest project that runs it.
+  // The tools' own configuration files at the root keep the names their tools look for.
+  {
+    files: ['{src,devhost,devserver,phone,scripts,webpatient,e2e,bench}/**/*.{ts,tsx,js,cjs,mjs}'],
+    plugins: { 'check-file': checkFile },
+    rules: {
+      'check-file/filename-naming-convention': [
+        'error',
+        { '**/*.{ts,tsx,js,cjs,mjs}': 'CAMEL_CASE' },
+        { ignoreMiddleExtensions: true },
+      ],
+      'check-file/folder-naming-convention': ['error', { '**/': 'CAMEL_CASE' }],
+      'check-file/filename-blocklist': ['error', { '**/!(*.ui).test.tsx': '*.ui.test.tsx' }],
     },
   },
 ]);

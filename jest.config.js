@@ -1,4 +1,8 @@
-/** Two projects: the core in plain Node (proving it needs no React Native), the views with jest-expo. */
+/**
+ * Two projects, chosen by name: `*.ui.test.tsx` runs with jest-expo (views, native modules faked
+ * at their boundary); every other `*.test.ts(x)` runs in plain Node, proving it needs no React
+ * Native. A view test without the suffix therefore fails loudly instead of being skipped.
+ */
 const expoPreset = require('jest-expo/ios/jest-preset');
 
 module.exports = {
@@ -9,13 +13,8 @@ module.exports = {
     {
       displayName: 'core',
       testEnvironment: 'node',
-      testMatch: [
-        '<rootDir>/src/**/*.test.ts',
-        '<rootDir>/devserver/**/*.test.ts',
-        '<rootDir>/devhost/**/*.test.ts',
-        '<rootDir>/phone/**/*.test.ts',
-        '<rootDir>/webpatient/**/*.test.ts',
-      ],
+      testMatch: ['<rootDir>/{src,devserver,devhost,phone,webpatient}/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.ui\\.test\\.'],
       transform: {
         '\\.[jt]sx?$': [
           'babel-jest',
@@ -26,7 +25,7 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo/ios',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testMatch: ['<rootDir>/{src,devhost,webpatient}/**/*.ui.test.{ts,tsx}'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       // The video SDK's "node" export is its config plugin: run its own source instead.
       moduleNameMapper: {

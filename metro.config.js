@@ -3,7 +3,7 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-require('./scripts/font-manifest.cjs').writeFontManifest();
+require('./scripts/fontManifest.cjs').writeFontManifest();
 
 const config = getDefaultConfig(__dirname);
 // A module runs when its first import is used, not all of them before the first frame

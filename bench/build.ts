@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { backendSettings, buildWeb } from '../scripts/build-web.ts';
+import { backendSettings, buildWeb } from '../scripts/buildWeb.ts';
 
 export const APP_OUT = 'bench/dist-app';
 export const APP_MAPS_OUT = 'bench/dist-app-maps';

@@ -15,7 +15,7 @@ import {
 } from 'playwright-core';
 
 import { installProbe, type ProbeMarks, type Seen, type Tap, type Watch } from './probe.ts';
-import type { Arrival, TimingProxy } from './timing-proxy.ts';
+import type { Arrival, TimingProxy } from './timingProxy.ts';
 
 export const WELCOME_TEXT = 'Welcome to the Ondara!';
 /** Shown once the waiting room has found that no link opened the app. */

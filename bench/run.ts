@@ -24,9 +24,9 @@ import { chromium } from 'playwright-core';
 
 import { startSimulator } from '../devserver/simulator.ts';
 import { findChromium } from '../scripts/chromium.ts';
-import { portOption } from '../scripts/build-web.ts';
-import { buildWebPatient } from '../scripts/build-web-patient.ts';
-import { startStaticServer } from '../scripts/static-server.ts';
+import { portOption } from '../scripts/buildWeb.ts';
+import { buildWebPatient } from '../scripts/buildWebPatient.ts';
+import { startStaticServer } from '../scripts/staticServer.ts';
 import {
   APP_MAPS_OUT,
   APP_OUT,
@@ -53,7 +53,7 @@ import {
 } from './measure.ts';
 import { formatPhoneComposition, phoneBundles, type PhoneBundles } from './phones.ts';
 import { summarize, type Summary } from './stats.ts';
-import { startTimingProxy, type TimingProxy } from './timing-proxy.ts';
+import { startTimingProxy, type TimingProxy } from './timingProxy.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /**

@@ -7,7 +7,7 @@ import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { type CallHost, createCallHost } from '../src/host/call/callHost';
-import { type CallStage, createCallOverlay } from '../src/host/call/CallOverlay';
+import { type CallStage, createCallOverlay } from '../src/host/call/callOverlay';
 import { SimulatedPlatform } from './simulatedPlatform';
 import { SimulatedDoctorVideo, SimulatedOwnPreview } from './simulatedStage';
 import type { CallPanelSource } from './types';

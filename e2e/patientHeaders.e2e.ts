@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
-import { headersFor, parseHeaderRules } from '../scripts/patient-headers';
+import { headersFor, parseHeaderRules } from '../scripts/patientHeaders';
 import { PATIENT_OUT_DIR, PATIENT_PORT, SIMULATOR_PORT } from './ports';
 
 const SITE = path.join(__dirname, '..', PATIENT_OUT_DIR);

@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 
 import type { Page, Request } from '@playwright/test';
 
-import { type StaticServer, startStaticServer } from '../scripts/static-server.ts';
+import { type StaticServer, startStaticServer } from '../scripts/staticServer.ts';
 import { expect, test, texts } from './fixtures';
 import { PATIENT_SITE_SETTINGS } from './patientSite';
 
@@ -44,7 +44,7 @@ test.beforeAll(async () => {
   // The command a tenant's build runs.
   await promisify(execFile)(
     process.execPath,
-    ['scripts/build-web-patient.ts', '--out-dir', OUT_DIR],
+    ['scripts/buildWebPatient.ts', '--out-dir', OUT_DIR],
     {
       cwd: ROOT,
       env: { ...process.env, ...RELEASE_SITE_SETTINGS },

@@ -71,7 +71,7 @@ describe('the verified-link files', () => {
         process.execPath,
         [
           '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
-          'scripts/well-known.ts',
+          'scripts/wellKnown.ts',
           '--out-dir',
           out,
         ],
@@ -107,7 +107,7 @@ describe('the verified-link files', () => {
         process.execPath,
         [
           '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
-          'scripts/well-known.ts',
+          'scripts/wellKnown.ts',
           '--out-dir',
           out,
         ],

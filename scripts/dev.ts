@@ -12,12 +12,7 @@ import { parseArgs } from 'node:util';
 
 import { startSimulator } from '../devserver/simulator.ts';
 import { visitAddresses } from './addresses.ts';
-import {
-  backendSettings,
-  DEFAULT_SIMULATOR_PORT,
-  ensurePortFree,
-  portOption,
-} from './build-web.ts';
+import { backendSettings, DEFAULT_SIMULATOR_PORT, ensurePortFree, portOption } from './buildWeb.ts';
 
 const DEFAULT_WEB_PORT = 8081;
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

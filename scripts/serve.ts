@@ -22,9 +22,9 @@ import {
   DEFAULT_SIMULATOR_PORT,
   ensurePortFree,
   portOption,
-} from './build-web.ts';
-import { buildWebPatient, DEFAULT_PATIENT_OUT_DIR } from './build-web-patient.ts';
-import { startStaticServer } from './static-server.ts';
+} from './buildWeb.ts';
+import { buildWebPatient, DEFAULT_PATIENT_OUT_DIR } from './buildWebPatient.ts';
+import { startStaticServer } from './staticServer.ts';
 
 const DEFAULT_WEB_PORT = 8081;
 

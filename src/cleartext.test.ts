@@ -10,7 +10,7 @@ import * as fc from 'fast-check';
 
 import { RELEASE_SAMPLE } from '../phone/buildSettings.testing';
 import { phoneConfig } from '../phone/expoConfig';
-import { check, PROPERTY_TIMEOUT } from './propertyTesting';
+import { check, PROPERTY_TIMEOUT } from './property.testing';
 import { TENANT_ORDER } from './identity';
 import { readBackendUrls } from './settings';
 

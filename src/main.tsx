@@ -20,7 +20,7 @@ import { errorText } from './platform/console';
 import { AFTER_CALL_MODULES } from './screens/afterCallWarmUp';
 import { _OndaraState } from './screens/ondara/controller';
 import { LaterNavigator } from './screens/ondara/laterNavigator';
-import { type StartedWaitingRoom, WaitingView } from './screens/ondara/Ondara';
+import { type StartedWaitingRoom, WaitingView } from './screens/ondara/ondara';
 import { startUp } from './startup';
 import {
   ondaraLocalizationsDelegate,

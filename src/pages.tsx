@@ -22,7 +22,7 @@ import { whenIdle } from './components/warmUp';
 import type { VisitLink } from './models/visitLink';
 import { errorText } from './platform/console';
 import { ReviewLinks } from './reviewLinks';
-import { Ondara, type StartedWaitingRoom } from './screens/ondara/Ondara';
+import { Ondara, type StartedWaitingRoom } from './screens/ondara/ondara';
 import { ReviewFirstFrame } from './screens/reviewFirstFrame';
 import type { ReviewedLink } from './screens/reviewState';
 import { createStore } from './utilities/store';

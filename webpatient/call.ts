@@ -6,11 +6,11 @@
 import { type ComponentType, createElement } from 'react';
 
 import { createCallHost } from '../src/host/call/callHost';
-import { createCallOverlay } from '../src/host/call/CallOverlay';
+import { createCallOverlay } from '../src/host/call/callOverlay';
 import { type ChannelHandler, PlatformException } from '../src/platform/channel.types';
 import { VideoErrorCode, VideoMethod } from '../src/platform/channelContract';
 import { videoApiKeyOf } from '../src/settings';
-import { JoinFailedNotice, JoinFailure } from './JoinFailedNotice';
+import { JoinFailedNotice, JoinFailure } from './joinFailedNotice';
 import { createWebVideoPlatform } from './webVideoPlatform';
 
 export interface PatientCall {

@@ -1,7 +1,7 @@
 /**
  * The patient site's build settings: the phone build's (variant and flavour, backend URLs, video
  * keys, link hosts), checked the same way, and the site's own (the App Store id for its store
- * link, the verified-link files). Read at build time by scripts/build-web-patient.ts; plain
+ * link, the verified-link files). Read at build time by scripts/buildWebPatient.ts; plain
  * TypeScript that Node runs as it is.
  */
 import { type PhoneBuildSettings, readPhoneBuildSettings } from '../phone/buildSettings.ts';

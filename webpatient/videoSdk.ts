@@ -8,7 +8,7 @@ import type OT from '@opentok/client';
 
 export type VideoSdk = typeof OT;
 
-/** Where the build writes the SDK's script in the site (scripts/build-web-patient.ts). */
+/** Where the build writes the SDK's script in the site (scripts/buildWebPatient.ts). */
 export const VIDEO_SDK_PATH = '/video-sdk/opentok.min.js';
 
 let loading: Promise<VideoSdk> | undefined;

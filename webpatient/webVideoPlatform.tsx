@@ -8,7 +8,7 @@ import type OT from '@opentok/client';
 import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
-import type { CallStage } from '../src/host/call/CallOverlay';
+import type { CallStage } from '../src/host/call/callOverlay';
 import type {
   DisconnectReason,
   ErrorSource,

@@ -1,6 +1,6 @@
 import { useLayoutEffect } from 'react';
 
-// Written into the page by the web build (scripts/first-frame.ts); absent under the dev server.
+// Written into the page by the web build (scripts/firstFrame.ts); absent under the dev server.
 const FIRST_FRAME_ID = 'first-frame';
 
 /** The page draws its own first frame: nothing to hold. */

@@ -1,6 +1,6 @@
 import { MethodChannel, routeChannels } from '../platform/channel.types';
 import { FLAVOR_CHANNEL, FlavorErrorCode, FlavorMethod } from '../platform/channelContract';
-import { RecordingLog } from '../screens/ondara/testing';
+import { RecordingLog } from '../screens/ondara/fakeServices.testing';
 import { startUp } from '../startup';
 import { createFlavorHost, type FlavorConfig } from './flavor';
 

@@ -9,7 +9,7 @@ import { FLAVOR_CHANNEL, VIDEO_CALL_CHANNEL } from '../platform/channelContract'
 import type { AppHost } from '../platform/host';
 import { videoApiKeyOf } from '../settings';
 import { createCallHost } from './call/callHost';
-import { createCallOverlay } from './call/CallOverlay';
+import { createCallOverlay } from './call/callOverlay';
 import { createOpenTokPlatform } from './call/opentok';
 import { keepCallInForeground } from './callService';
 import { createFlavorHost } from './flavor';

@@ -1,7 +1,7 @@
 import { Image, Pressable } from 'react-native';
 
-import { AfterCallFrame } from '../components/AfterCallFrame';
-import { DoctorBadge } from '../components/DoctorBadge';
+import { AfterCallFrame } from '../components/afterCallFrame';
+import { DoctorBadge } from '../components/doctorBadge';
 import { HexColor } from '../utilities/colors';
 import { shownDoctorName } from '../utilities/nameRepair';
 import { photoUrlToLoad } from '../utilities/photoUrl';

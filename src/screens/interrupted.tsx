@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { AfterCallFrame, useAfterCallText } from '../components/AfterCallFrame';
+import { AfterCallFrame, useAfterCallText } from '../components/afterCallFrame';
 import { ENGLISH_TEXT } from '../components/englishText';
 import type { Appointment } from '../models/appointment';
 import { BRAND_COLOR_HEX, HexColor } from '../utilities/colors';

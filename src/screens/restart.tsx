@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AfterCallFrame, useAfterCallText } from '../components/AfterCallFrame';
+import { AfterCallFrame, useAfterCallText } from '../components/afterCallFrame';
 import { ENGLISH_TEXT } from '../components/englishText';
 import { useFontFamily } from '../components/fonts';
 import type { Appointment } from '../models/appointment';

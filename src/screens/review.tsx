@@ -6,7 +6,7 @@ import { spaceChooses } from '../components/choiceKeys';
 import { useFontFamily } from '../components/fonts';
 import { useLocalizations } from '../components/localizations';
 import { usePlatform } from '../components/platformScope';
-import { StarRating } from '../components/StarRating';
+import { StarRating } from '../components/starRating';
 import { ReviewFirstFrame } from './reviewFirstFrame';
 import { _ReviewState, INITIAL_STARS, type RatingQuestion, type ReviewedLink } from './reviewState';
 import { ON_SCREEN, REVIEW } from '../utilities/theme';

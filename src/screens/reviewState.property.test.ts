@@ -6,11 +6,11 @@ import * as fc from 'fast-check';
 
 import { BuildEnvironment } from '../env';
 import { CachedPreferenceStore } from '../platform/preferences.types';
-import { check, PROPERTY_TIMEOUT } from '../propertyTesting';
-import { configure, sharedTestBackend } from '../services/testing';
-import { RecordingLog } from './ondara/testing';
+import { check, PROPERTY_TIMEOUT } from '../property.testing';
+import { configure, sharedTestBackend } from '../services/testBackend.testing';
+import { RecordingLog } from './ondara/fakeServices.testing';
 import { _ReviewState } from './reviewState';
-import { type HttpEvent, ScheduledBackend, scheduledHttp } from './schedulerTesting';
+import { type HttpEvent, ScheduledBackend, scheduledHttp } from './scheduler.testing';
 
 const backend = sharedTestBackend();
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { BuildConfig, BuildEnvironment, resetBuildConfigForTests } from '../env';
 import type { Logger } from '../platform/console';
 import { CachedPreferenceStore, type PersistentBackend } from '../platform/preferences.types';
-import { createLoopbackClient, type LoopbackClient } from '../services/testing';
+import { createLoopbackClient, type LoopbackClient } from '../services/testBackend.testing';
 import { applyBackendSettingsForTests } from '../settings';
 import { _ReviewState } from './reviewState';
 

@@ -2,7 +2,7 @@ import type { VisitLink } from '../models/visitLink';
 import { errorText, type Logger } from '../platform/console';
 import type { HttpClient } from '../platform/http';
 import type { PreferenceStore } from '../platform/preferences.types';
-import { AppointmentReview } from '../services/appointment_review';
+import { AppointmentReview } from '../services/appointmentReview';
 import { createStore } from '../utilities/store';
 
 /** What the review form needs of the platform. */

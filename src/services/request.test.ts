@@ -4,11 +4,11 @@ import { BuildEnvironment, resetBuildConfigForTests } from '../env';
 import { errorText } from '../platform/console';
 import { BODY_LIMIT, type HttpClient } from '../platform/http';
 import { applyBackendSettingsForTests } from '../settings';
-import { AppointmentReview } from './appointment_review';
-import { CurrentActive } from './current_active';
+import { AppointmentReview } from './appointmentReview';
+import { CurrentActive } from './currentActive';
 import { BackendRequestError } from './request';
-import { configure, loopbackSettings, reply, sharedTestBackend } from './testing';
-import { VideoSession } from './video_session';
+import { configure, loopbackSettings, reply, sharedTestBackend } from './testBackend.testing';
+import { VideoSession } from './videoSession';
 
 const SECRET = 'S3cr3t-T0ken';
 

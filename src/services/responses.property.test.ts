@@ -10,14 +10,14 @@ import { BuildEnvironment } from '../env';
 import { Appointment, Doctor } from '../models/appointment';
 import { VideoSessionData } from '../models/videoSessionData';
 import { errorText } from '../platform/console';
-import { check, PROPERTY_TIMEOUT } from '../propertyTesting';
+import { check, PROPERTY_TIMEOUT } from '../property.testing';
 import { type OndaraNavigator, _OndaraState } from '../screens/ondara/controller';
-import { FakeVideoChannel, fakeServices } from '../screens/ondara/testing';
+import { FakeVideoChannel, fakeServices } from '../screens/ondara/fakeServices.testing';
 import { VideoCallState } from '../utilities/constants';
-import { AppointmentReview } from './appointment_review';
-import { CurrentActive } from './current_active';
-import { configure, reply, sharedTestBackend } from './testing';
-import { VideoSession } from './video_session';
+import { AppointmentReview } from './appointmentReview';
+import { CurrentActive } from './currentActive';
+import { configure, reply, sharedTestBackend } from './testBackend.testing';
+import { VideoSession } from './videoSession';
 
 const backend = sharedTestBackend();
 

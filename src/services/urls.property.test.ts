@@ -5,10 +5,10 @@
 import * as fc from 'fast-check';
 
 import { BuildEnvironment } from '../env';
-import { check, PROPERTY_TIMEOUT } from '../propertyTesting';
-import { AppointmentReview } from './appointment_review';
-import { configure, sharedTestBackend } from './testing';
-import { VideoSession } from './video_session';
+import { check, PROPERTY_TIMEOUT } from '../property.testing';
+import { AppointmentReview } from './appointmentReview';
+import { configure, sharedTestBackend } from './testBackend.testing';
+import { VideoSession } from './videoSession';
 
 const backend = sharedTestBackend();
 

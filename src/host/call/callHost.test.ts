@@ -11,7 +11,7 @@ import {
 import type { VideoEvent } from './videoPlatform';
 import { FakeClock, FakeVideoPlatform } from './videoPlatform.testing';
 import { _OndaraState } from '../../screens/ondara/controller';
-import { fakeServices, settle as settleAll } from '../../screens/ondara/testing';
+import { fakeServices, settle as settleAll } from '../../screens/ondara/fakeServices.testing';
 import { createCallHost } from './callHost';
 import {
   CONNECT_LIMIT_MS,

@@ -2,7 +2,7 @@ import { VideoSessionData } from '../../models/videoSessionData';
 import { MissingPluginException, PlatformException } from '../../platform/channel.types';
 import { VideoCallState } from '../../utilities/constants';
 import { type OndaraNavigator, _OndaraState } from './controller';
-import { FakeVideoChannel, fakeServices, settle } from './testing';
+import { FakeVideoChannel, fakeServices, settle } from './fakeServices.testing';
 
 function setup(
   session: VideoSessionData | null = new VideoSessionData('vt', 'sid', 'A-1', 'tamsel', 'tok-1'),

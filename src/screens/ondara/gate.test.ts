@@ -1,7 +1,7 @@
 import { VideoSessionData } from '../../models/videoSessionData';
 import type { PermissionStatus } from '../../platform/permissions.types';
 import { type OndaraNavigator, _OndaraState } from './controller';
-import { FakeVideoChannel, fakeServices, settle } from './testing';
+import { FakeVideoChannel, fakeServices, settle } from './fakeServices.testing';
 
 interface Dialog {
   ok(): void;

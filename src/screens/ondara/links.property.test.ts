@@ -7,9 +7,9 @@
 import * as fc from 'fast-check';
 
 import { BuildConfig, BuildEnvironment, resetBuildConfigForTests } from '../../env';
-import { check, PROPERTY_TIMEOUT } from '../../propertyTesting';
+import { check, PROPERTY_TIMEOUT } from '../../property.testing';
 import { type OndaraNavigator, _OndaraState } from './controller';
-import { fakeServices, settle } from './testing';
+import { fakeServices, settle } from './fakeServices.testing';
 
 // ---- the reference reading ----
 

@@ -1,7 +1,7 @@
 import { BuildConfig, BuildEnvironment, resetBuildConfigForTests } from '../../env';
 import { LinkBuffer } from '../../platform/links.types';
 import { type OndaraNavigator, _OndaraState } from './controller';
-import { fakeServices, settle } from './testing';
+import { fakeServices, settle } from './fakeServices.testing';
 
 const navigator: OndaraNavigator = {
   pushReview: () => undefined,

@@ -1,8 +1,8 @@
 import { BuildConfig, BuildEnvironment } from '../../env';
 import { CachedPreferenceStore, type PersistentBackend } from '../../platform/preferences.types';
-import { configure, sharedTestBackend } from '../../services/testing';
+import { configure, sharedTestBackend } from '../../services/testBackend.testing';
 import { type OndaraNavigator, type OndaraServices, _OndaraState } from './controller';
-import { FakeVideoChannel, fakeServices, MemoryBackend, settle } from './testing';
+import { FakeVideoChannel, fakeServices, MemoryBackend, settle } from './fakeServices.testing';
 
 const backend = sharedTestBackend();
 beforeEach(async () => {

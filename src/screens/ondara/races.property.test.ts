@@ -11,13 +11,13 @@ import { type MethodChannelLike, PlatformException } from '../../platform/channe
 import { LinkBuffer, type LinkService } from '../../platform/links.types';
 import type { PermissionService } from '../../platform/permissions.types';
 import { CachedPreferenceStore } from '../../platform/preferences.types';
-import { check, PROPERTY_TIMEOUT } from '../../propertyTesting';
-import { configure, sharedTestBackend } from '../../services/testing';
+import { check, PROPERTY_TIMEOUT } from '../../property.testing';
+import { configure, sharedTestBackend } from '../../services/testBackend.testing';
 import { VIDEO_CALL_CHANNEL } from '../../platform/channelContract';
 import { VIDEO_CALL_STATES, VideoCallState } from '../../utilities/constants';
-import { type HttpEvent, ScheduledBackend, scheduledHttp } from '../schedulerTesting';
+import { type HttpEvent, ScheduledBackend, scheduledHttp } from '../scheduler.testing';
 import { type OndaraNavigator, _OndaraState } from './controller';
-import { fakeServices } from './testing';
+import { fakeServices } from './fakeServices.testing';
 
 const backend = sharedTestBackend();
 

@@ -4,7 +4,7 @@ import { BuildConfig, BuildEnvironment, resetBuildConfigForTests } from '../../e
 import { guardLinks } from '../../platform/links.types';
 import { launchLinkRefusal, type LaunchLinkRule, launchLinkRuleOf } from '../../utilities/deepLink';
 import { type OndaraNavigator, _OndaraState } from './controller';
-import { FakeLinks, fakeServices, settle } from './testing';
+import { FakeLinks, fakeServices, settle } from './fakeServices.testing';
 
 const navigator: OndaraNavigator = {
   pushReview: () => undefined,

@@ -8,10 +8,10 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { BuildEnvironment } from '../env';
-import { AppointmentReview } from '../services/appointment_review';
-import { CurrentActive } from '../services/current_active';
-import { configure, loopbackSettings } from '../services/testing';
-import { VideoSession } from '../services/video_session';
+import { AppointmentReview } from '../services/appointmentReview';
+import { CurrentActive } from '../services/currentActive';
+import { configure, loopbackSettings } from '../services/testBackend.testing';
+import { VideoSession } from '../services/videoSession';
 import { applyBackendSettingsForTests } from '../settings';
 import { type LoggedRequest, startSimulator } from '../../devserver/simulator';
 import {

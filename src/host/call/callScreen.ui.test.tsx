@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { afterFirstFrame } from '../../components/afterFirstFrame.testing';
 import { LocalizationScope } from '../../components/localizations';
 import { OndaraLocalizations, SUPPORTED_LANGUAGES } from '../../utilities/ondaraLocalizations';
-import { CallScreen, type CallScreenPhase, type CallScreenProps } from './CallScreen';
+import { CallScreen, type CallScreenPhase, type CallScreenProps } from './callScreen';
 import { callTexts } from '../../texts';
 
 function handlers() {

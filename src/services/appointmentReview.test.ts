@@ -1,7 +1,7 @@
 import { BuildEnvironment } from '../env';
 import type { HttpClient } from '../platform/http';
-import { AppointmentReview } from './appointment_review';
-import { configure, ownHeaders, reply, sharedTestBackend } from './testing';
+import { AppointmentReview } from './appointmentReview';
+import { configure, ownHeaders, reply, sharedTestBackend } from './testBackend.testing';
 
 const backend = sharedTestBackend();
 beforeEach(async () => {

@@ -6,7 +6,7 @@ import { PlatformException } from '../../platform/channel.types';
 import { videoCallArgs, VideoMethod } from '../../platform/channelContract';
 import { OndaraLocalizations } from '../../utilities/ondaraLocalizations';
 import { createCallHost } from './callHost';
-import { createCallOverlay } from './CallOverlay';
+import { createCallOverlay } from './callOverlay';
 import { DOCTOR_GRACE_MS, WATCH_RETRY_FIRST_MS } from './machine';
 import { CLOSE_LIMIT_MS, createOpenTokPlatform } from './opentok';
 import { fakeOpentok, type FakeStream } from './opentokNative.testing';

@@ -4,8 +4,8 @@ import { Appointment, Doctor } from '../models/appointment';
 import { VideoSessionData } from '../models/videoSessionData';
 import { VideoCallState } from '../utilities/constants';
 import type { _OndaraState } from './ondara/controller';
-import { Ondara } from './ondara/Ondara';
-import { FakeVideoChannel, fakeServices } from './ondara/testing';
+import { Ondara } from './ondara/ondara';
+import { FakeVideoChannel, fakeServices } from './ondara/fakeServices.testing';
 
 /** The after-call screens draw their texts first, their pictures and button in the frame after. */
 import { afterFirstFrame } from '../components/afterFirstFrame.testing';

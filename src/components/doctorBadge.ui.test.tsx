@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { DoctorBadge } from './DoctorBadge';
+import { DoctorBadge } from './doctorBadge';
 
 describe('the doctor’s badge', () => {
   it.each<[string, string | undefined, string | undefined]>([

@@ -7,15 +7,15 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { LocalizationScope } from '../components/localizations';
-import { PermissionDialog } from '../components/PermissionDialog';
+import { PermissionDialog } from '../components/permissionDialog';
 import { PlatformScope } from '../components/platformScope';
 import type { Platform } from '../platform';
 import { CachedPreferenceStore } from '../platform/preferences.types';
 import { OndaraLocalizations } from '../utilities/ondaraLocalizations';
-import { appointmentWith } from './afterCallTesting';
+import { appointmentWith } from './afterCall.testing';
 import { Interrupted } from './interrupted';
-import { WaitingView } from './ondara/Ondara';
-import { MemoryBackend, RecordingLog } from './ondara/testing';
+import { WaitingView } from './ondara/ondara';
+import { MemoryBackend, RecordingLog } from './ondara/fakeServices.testing';
 import { Restart } from './restart';
 import { Review } from './review';
 

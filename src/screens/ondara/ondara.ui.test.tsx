@@ -4,8 +4,8 @@ import { LocalizationScope } from '../../components/localizations';
 import { VideoSessionData } from '../../models/videoSessionData';
 import { OndaraLocalizations } from '../../utilities/ondaraLocalizations';
 import { type _OndaraState } from './controller';
-import { Ondara } from './Ondara';
-import { fakeServices } from './testing';
+import { Ondara } from './ondara';
+import { fakeServices } from './fakeServices.testing';
 
 async function mount(language = 'en') {
   let controller: _OndaraState | undefined;

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { VideoCallState } from '../utilities/constants';
-import { settle } from './ondara/testing';
-import { afterFirstFrame, appointmentWith, asLatin1, mountWaitingRoom } from './afterCallTesting';
+import { settle } from './ondara/fakeServices.testing';
+import { afterFirstFrame, appointmentWith, asLatin1, mountWaitingRoom } from './afterCall.testing';
 import { Restart } from './restart';
 
 const button = () => screen.getByRole('button', { name: 'Restart video call' });

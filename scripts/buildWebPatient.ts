@@ -19,10 +19,10 @@ import { TENANT_ORDER } from '../src/identity.ts';
 import { BACKEND_URL_SETTINGS, DEFAULT_BACKEND_URLS } from '../src/settings.ts';
 import { pageLinkScript } from '../webpatient/launchLink.ts';
 import { readPatientSiteSettings } from '../webpatient/siteSettings.ts';
-import { bundleSettings, isFresh } from './build-stamp.ts';
-import { backendSettings, exportWeb, portOption } from './build-web.ts';
-import { withFirstFrame } from './first-frame.ts';
-import { formatHeaderRules, HEADERS_FILE, siteHeaderRules } from './patient-headers.ts';
+import { bundleSettings, isFresh } from './buildStamp.ts';
+import { backendSettings, exportWeb, portOption } from './buildWeb.ts';
+import { withFirstFrame } from './firstFrame.ts';
+import { formatHeaderRules, HEADERS_FILE, siteHeaderRules } from './patientHeaders.ts';
 
 export const DEFAULT_PATIENT_OUT_DIR = 'dist-patient';
 /** Where the page fetches the SDK from when a call is due (webpatient/videoSdk.ts). */

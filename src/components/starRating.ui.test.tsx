@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ratingForDrag, ratingForTap, StarRating, starPitch } from './StarRating';
+import { ratingForDrag, ratingForTap, StarRating, starPitch } from './starRating';
 
 const SIZE = 40;
 /** Each star's share of the row, room around it included. */

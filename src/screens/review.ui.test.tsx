@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 
 import { LocalizationScope } from '../components/localizations';
 import { PlatformScope } from '../components/platformScope';
-import { starPitch } from '../components/StarRating';
+import { starPitch } from '../components/starRating';
 import { BuildConfig, BuildEnvironment, resetBuildConfigForTests } from '../env';
 import type { Platform } from '../platform';
 import type { HttpClient, HttpRequest } from '../platform/http';

@@ -2,12 +2,12 @@ import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { FoldingCube } from '../../components/FoldingCube';
+import { FoldingCube } from '../../components/foldingCube';
 import { useFirstFrameHandOver } from '../../components/firstFrame';
 import { useFontFamily } from '../../components/fonts';
 import { useLocalizations } from '../../components/localizations';
 import { READABLE_WIDTH } from '../../components/tabletLayout';
-import { PermissionDialog } from '../../components/PermissionDialog';
+import { PermissionDialog } from '../../components/permissionDialog';
 import { hiddenWhen } from '../../components/screenReader';
 import { useTitleFocus } from '../../components/titleFocus';
 import type { VisitLink } from '../../models/visitLink';

@@ -1,6 +1,6 @@
 import { RELEASE_SAMPLE } from '../../phone/buildSettings.testing';
 import { phoneConfig } from '../../phone/expoConfig';
-import { FakeLinks } from '../screens/ondara/testing';
+import { FakeLinks } from '../screens/ondara/fakeServices.testing';
 import type { AppHost } from './host';
 import type { LinkData, LinkError } from './links.types';
 

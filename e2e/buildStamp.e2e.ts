@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { isFresh, writeStamp } from '../scripts/build-stamp';
+import { isFresh, writeStamp } from '../scripts/buildStamp';
 import { expect, test } from './fixtures';
 
 const SETTINGS = { EXPO_PUBLIC_PELTO_BACKEND_URL: 'http://pelto-backend.localhost:4010/' };

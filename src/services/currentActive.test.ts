@@ -1,8 +1,8 @@
 import { BuildEnvironment } from '../env';
 import { Appointment } from '../models/appointment';
 import { BodyError } from './body';
-import { CurrentActive } from './current_active';
-import { configure, ownHeaders, reply, sharedTestBackend } from './testing';
+import { CurrentActive } from './currentActive';
+import { configure, ownHeaders, reply, sharedTestBackend } from './testBackend.testing';
 
 const backend = sharedTestBackend();
 beforeEach(async () => {

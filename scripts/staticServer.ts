@@ -8,7 +8,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { HEADERS_FILE, type HeaderRule, headersFor, parseHeaderRules } from './patient-headers.ts';
+import { HEADERS_FILE, type HeaderRule, headersFor, parseHeaderRules } from './patientHeaders.ts';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',

@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAfterFirstFrame } from './afterFirstFrame';
-import { DoctorBadge } from './DoctorBadge';
+import { DoctorBadge } from './doctorBadge';
 import { ENGLISH_TEXT } from './englishText';
 import { useFontFamily } from './fonts';
 import { READABLE_WIDTH, useTabletTopSpace } from './tabletLayout';

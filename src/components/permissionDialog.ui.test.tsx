@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OndaraLocalizations } from '../utilities/ondaraLocalizations';
 import { LocalizationScope } from './localizations';
-import { PermissionDialog } from './PermissionDialog';
+import { PermissionDialog } from './permissionDialog';
 
 async function show(languageCode: string, onOk: () => void = () => undefined, visible = true) {
   await render(

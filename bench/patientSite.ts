@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { buildWebPatient } from '../scripts/build-web-patient.ts';
+import { buildWebPatient } from '../scripts/buildWebPatient.ts';
 import { buildMinimal, MINIMAL_OUT } from './build.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

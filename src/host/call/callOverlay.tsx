@@ -14,7 +14,7 @@ import { useCoverApp } from '../../components/appCover';
 import { whenIdle } from '../../components/warmUp';
 
 import type { CallHost } from './callHost';
-import { callIconTone, CallScreen } from './CallScreen';
+import { callIconTone, CallScreen } from './callScreen';
 
 /** What draws the platform's videos: the slots go into the call screen. */
 export type CallStage = (props: {

@@ -2,8 +2,8 @@ import { BuildEnvironment } from '../env';
 import { VideoSessionData } from '../models/videoSessionData';
 import { BodyError } from './body';
 import { BackendRequestError } from './request';
-import { configure, ownHeaders, reply, sharedTestBackend } from './testing';
-import { VideoSession } from './video_session';
+import { configure, ownHeaders, reply, sharedTestBackend } from './testBackend.testing';
+import { VideoSession } from './videoSession';
 
 const backend = sharedTestBackend();
 beforeEach(async () => {

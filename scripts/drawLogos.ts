@@ -1,6 +1,6 @@
 // Draws the app's images from the vector marks below: the two logos at 1x, 2x and 3x on a
 // transparent background, and the phone's app icon, adaptive icon foreground and splash image:
-// `npm run draw:images` (`node --experimental-strip-types scripts/draw-logos.ts`).
+// `npm run draw:images` (`node --experimental-strip-types scripts/drawLogos.ts`).
 // Uses Debian's Chromium (CHROMIUM_PATH, else /usr/bin/chromium); no browser is downloaded.
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';

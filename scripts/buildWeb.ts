@@ -3,7 +3,7 @@
  * Skips the build when the output is newer than every source and was made with the same
  * settings, so that repeated test runs start at once.
  *
- *   node --experimental-strip-types scripts/build-web.ts [--out-dir dist] [--simulator-port 4010] [--force]
+ *   node --experimental-strip-types scripts/buildWeb.ts [--out-dir dist] [--simulator-port 4010] [--force]
  *   (env: WEB_OUT_DIR, SIMULATOR_PORT)
  */
 import { spawn } from 'node:child_process';
@@ -14,8 +14,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { TENANT_ORDER } from '../src/identity.ts';
-import { bundleSettings, isFresh, writeStamp } from './build-stamp.ts';
-import { withFirstFrame } from './first-frame.ts';
+import { bundleSettings, isFresh, writeStamp } from './buildStamp.ts';
+import { withFirstFrame } from './firstFrame.ts';
 
 export const DEFAULT_SIMULATOR_PORT = 4010;
 export const DEFAULT_OUT_DIR = 'dist';

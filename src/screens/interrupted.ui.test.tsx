@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { VideoCallState } from '../utilities/constants';
-import { afterFirstFrame, appointmentWith, asLatin1, mountWaitingRoom } from './afterCallTesting';
+import { afterFirstFrame, appointmentWith, asLatin1, mountWaitingRoom } from './afterCall.testing';
 import { Interrupted } from './interrupted';
 
 const message = (name: string) => `Don't worry, ${name} will call you back as soon as possible!`;

@@ -8,15 +8,15 @@ import type { ReactNode } from 'react';
 import { AccessibilityInfo, Animated, Text } from 'react-native';
 
 import { AppCover, AppCoverScope, CoverableApp, useCoverApp } from '../components/appCover';
-import { FoldingCube } from '../components/FoldingCube';
+import { FoldingCube } from '../components/foldingCube';
 import { LocalizationScope } from '../components/localizations';
 import { VideoSessionData } from '../models/videoSessionData';
 import { VideoCallState } from '../utilities/constants';
 import { OndaraLocalizations } from '../utilities/ondaraLocalizations';
-import { afterFirstFrame, appointmentWith } from './afterCallTesting';
+import { afterFirstFrame, appointmentWith } from './afterCall.testing';
 import type { _OndaraState } from './ondara/controller';
-import { Ondara } from './ondara/Ondara';
-import { fakeServices, settle } from './ondara/testing';
+import { Ondara } from './ondara/ondara';
+import { fakeServices, settle } from './ondara/fakeServices.testing';
 
 const NAME = 'Dra. Inês Conceição';
 const pt = new OndaraLocalizations({ languageCode: 'pt' });
