@@ -14,13 +14,12 @@ import { FontsProvider } from './components/fonts';
 import { LocalizationScope } from './components/localizations';
 import { PlatformScope } from './components/platformScope';
 import { usePreferredLanguages } from './components/preferredLanguages';
-import { whenIdle } from './components/warmUp';
 import { type AppHost, createPlatform, type Platform } from './platform';
 import { errorText } from './platform/console';
-import { AFTER_CALL_MODULES } from './screens/afterCallWarmUp';
 import { _OndaraState } from './screens/ondara/controller';
 import { LaterNavigator } from './screens/ondara/laterNavigator';
-import { type StartedWaitingRoom, WaitingView } from './screens/ondara/Ondara';
+import type { StartedWaitingRoom } from './screens/ondara/Ondara';
+import { WaitingView } from './screens/ondara/waitingView';
 import { startUp } from './startup';
 import {
   ondaraLocalizationsDelegate,
@@ -58,8 +57,6 @@ function Home({ platform, waitingRoom }: { platform: Platform; waitingRoom: Star
       cancel();
     };
   }, [Pages, platform]);
-  // The screens a call can end in, made ready while the patient waits.
-  useEffect(() => whenIdle(AFTER_CALL_MODULES), []);
   // The waiting room's controller runs already, and its screen comes with the page stack: until
   // then this view takes a link to be on its way, as the page's own first frame does.
   return Pages === undefined ? <WaitingView linkReceived /> : <Pages waitingRoom={waitingRoom} />;

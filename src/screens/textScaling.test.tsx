@@ -14,7 +14,7 @@ import { CachedPreferenceStore } from '../platform/preferences.types';
 import { OndaraLocalizations } from '../utilities/ondaraLocalizations';
 import { appointmentWith } from './afterCallTesting';
 import { Interrupted } from './interrupted';
-import { WaitingView } from './ondara/Ondara';
+import { WaitingView } from './ondara/waitingView';
 import { MemoryBackend, RecordingLog } from './ondara/testing';
 import { Restart } from './restart';
 import { Review } from './review';
