@@ -7,8 +7,8 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-import { afterNextPaint } from './components/afterFirstFrame';
 import { AppCover, AppCoverScope, CoverableApp } from './components/appCover';
+import { afterNextPaint, lazyPage } from './components/deferral';
 import { holdFirstFrame } from './components/firstFrame';
 import { FontsProvider } from './components/fonts';
 import { LocalizationScope } from './components/localizations';
@@ -33,21 +33,15 @@ holdFirstFrame();
 
 // The first frame is the waiting view alone; the page stack, the waiting room's controller
 // and the screens after a call come in their own code, fetched once that frame is drawn.
-type PagesComponent = (typeof import('./pages'))['Pages'];
-let loadedPages: PagesComponent | undefined;
-const loadPages = () =>
-  import('./pages').then((module) => {
-    loadedPages = module.Pages;
-    return module.Pages;
-  });
+const PagesCode = lazyPage(() => import('./pages').then((module) => module.Pages));
 
 function Home({ platform, waitingRoom }: { platform: Platform; waitingRoom: StartedWaitingRoom }) {
-  const [Pages, setPages] = useState(() => loadedPages);
+  const [Pages, setPages] = useState(() => PagesCode.loaded);
   useEffect(() => {
     if (Pages !== undefined) return;
     let live = true;
     const cancel = afterNextPaint(() => {
-      loadPages().then(
+      PagesCode.load().then(
         (loaded) => live && setPages(() => loaded),
         (error: unknown) => platform.log.log(errorText(error)),
       );

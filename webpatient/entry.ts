@@ -1,4 +1,8 @@
 // The patient site: the page's address is the launch link, taken before anything else runs.
+// Expo's own start-up comes first: it installs the loader of later chunks, which a notice
+// needs before the app (and with it Expo) would otherwise be started.
+import 'expo';
+
 import { main } from '../src/main';
 import { createPatientAppHost } from './appHost';
 import { takeBrowserLaunchLink } from './launchLink';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { PermissionDialog } from '../../components/PermissionDialog';
 import { hiddenWhen } from '../../components/screenReader';
-import { whenIdle } from '../../components/warmUp';
+import { whenIdle } from '../../components/deferral';
 import type { VisitLink } from '../../models/visitLink';
 import { VideoCallState } from '../../utilities/constants';
 import { AFTER_CALL_MODULES } from '../afterCallWarmUp';
