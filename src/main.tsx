@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
-import { type ComponentType, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Dimensions } from 'react-native';
+import { type ComponentType, startTransition, useEffect, useMemo, useState } from 'react';
+import { Dimensions, Platform as Device } from 'react-native';
 import {
   initialWindowMetrics,
   type Metrics,
@@ -42,7 +42,8 @@ function Home({ platform, waitingRoom }: { platform: Platform; waitingRoom: Star
     let live = true;
     const cancel = afterNextPaint(() => {
       PagesCode.load().then(
-        (loaded) => live && setPages(() => loaded),
+        // A transition: React draws the page stack in slices, and a tap meanwhile is answered.
+        (loaded) => live && startTransition(() => setPages(() => loaded)),
         (error: unknown) => platform.log.log(errorText(error)),
       );
     });
@@ -129,10 +130,22 @@ export function main(host: AppHost): void {
     for (const listener of [...listeners]) listener();
   });
   function Root() {
-    const show = useSyncExternalStore(subscribe, () => ready);
+    // The first frame is drawn as a transition, in slices that leave the page free for taps
+    // (the page's own first frame is on the screen meanwhile, or the phone's splash screen).
+    const [show, setShow] = useState(false);
+    useEffect(() => {
+      const reveal = () => startTransition(() => setShow(true));
+      if (ready) reveal();
+      const stop = subscribe(reveal);
+      return () => void stop();
+    }, []);
     return show && waitingRoom !== undefined ? (
       <PeltoOndara platform={platform} waitingRoom={waitingRoom} Overlay={host.Overlay} />
     ) : null;
   }
-  registerRootComponent(Root);
+  // A phone asks for the registered app as soon as the bundle has run. The web page has its own
+  // first frame up already: React and Expo start in a task of their own, after the one that ran
+  // the bundle and sent the launch lookup, so that neither task holds a tap up for long.
+  if (Device.OS === 'web') setTimeout(() => registerRootComponent(Root), 0);
+  else registerRootComponent(Root);
 }

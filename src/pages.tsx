@@ -57,7 +57,10 @@ function AheadLayer({ ahead }: { ahead: AheadFrame }) {
   );
 }
 
-const Stack = createNativeStackNavigator<RootStack>();
+// Made as the stack is first drawn, not as its code arrives: the navigator's modules then start
+// inside that (sliced) render instead of in one task with the code's arrival.
+let stack: ReturnType<typeof createNativeStackNavigator<RootStack>> | undefined;
+const stackNavigator = () => (stack ??= createNativeStackNavigator<RootStack>());
 
 // The review form's code is fetched once a call has started, so that a finished call opens the
 // review at once, and so that running it never holds up the waiting room's lookups. Its first
@@ -133,6 +136,7 @@ function ReviewPage({ navigation, route }: NativeStackScreenProps<RootStack, 'Re
 /** The page stack, with the waiting room as home (its controller started before it, if given). */
 export function Pages({ waitingRoom }: { waitingRoom?: StartedWaitingRoom }) {
   useEffect(() => whenIdle(REVIEW_FIRST_FRAME_WARM_UP), []);
+  const Stack = stackNavigator();
   const [scope] = useState<PageScope>(() => ({
     links: new ReviewLinks(),
     ahead: new AheadFrame(),

@@ -1,8 +1,4 @@
 // The patient site: the page's address is the launch link, taken before anything else runs.
-// Expo's own start-up comes first: it installs the loader of later chunks, which a notice
-// needs before the app (and with it Expo) would otherwise be started.
-import 'expo';
-
 import { main } from '../src/main';
 import { createPatientAppHost } from './appHost';
 import { takeBrowserLaunchLink } from './launchLink';
@@ -11,8 +7,10 @@ import { runWhenVisitIsOurs } from './visitLock';
 
 const link = takeBrowserLaunchLink();
 
-// The whole-page notices are for few visits: their code (and their texts) is fetched when one shows.
-const notices = () => import('./notices');
+// The whole-page notices are for few visits: their code (and their texts) is fetched when one
+// shows. Expo's start-up installs the loader of later chunks; a notice can come before the app
+// has started Expo, so it starts it first (it is in this chunk: nothing is fetched for it).
+const notices = () => import('expo').then(() => import('./notices'));
 
 missingForCall().then((missing) => {
   if (missing !== undefined) {
