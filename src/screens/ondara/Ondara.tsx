@@ -39,6 +39,9 @@ interface DialogRequest {
 /** The waiting room: draws the controller's state and hands presses back to it. */
 export function Ondara({ services, pushReview, callStarted, onController, started }: OndaraProps) {
   const [dialogShown, setDialogShown] = useState(false);
+  // Mounted when first asked for (most visits never need it), and kept so that it fades out.
+  const [dialogMounted, setDialogMounted] = useState(false);
+  if (dialogShown && !dialogMounted) setDialogMounted(true);
   // The open dialog's request, read when "Ok" is pressed: the press callback then stays the same
   // for the screen's life, and a step of the waiting room does not draw the hidden dialog again.
   const [dialog] = useState<{ request?: DialogRequest }>(() => ({}));
@@ -82,7 +85,7 @@ export function Ondara({ services, pushReview, callStarted, onController, starte
       <View style={styles.fill} {...hiddenWhen(dialogShown)}>
         <OndaraBody controller={controller} />
       </View>
-      <PermissionDialog visible={dialogShown} onOk={onOk} />
+      {dialogMounted ? <PermissionDialog visible={dialogShown} onOk={onOk} /> : null}
     </>
   );
 }
