@@ -165,7 +165,8 @@ export function lazyPage<Props extends object>(
   let loaded: ComponentType<Props> | undefined;
   let loading: Promise<ComponentType<Props>> | undefined;
   const fetch = () => {
-    loading ??= load().then(
+    // A loader that throws at once (no chunk loader yet) fails the promise, not its caller.
+    loading ??= new Promise<ComponentType<Props>>((resolve) => resolve(load())).then(
       (component) => (loaded = component),
       (error: unknown) => {
         loading = undefined;
