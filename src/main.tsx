@@ -146,14 +146,6 @@ export function main(host: AppHost): void {
   // A phone asks for the registered app as soon as the bundle has run. The web page has its own
   // first frame up already: React and Expo start in a task of their own, after the one that ran
   // the bundle and sent the launch lookup, so that neither task holds a tap up for long.
-  const start = () => {
-    registerRootComponent(Root);
-    // The page stack's code is fetched from here on, beside the first frame (it is drawn once
-    // that frame is painted): a launch link's visit can reach its call, and an outcome, before
-    // a fetch begun only after the frame would have brought the screens that show it. After
-    // Expo's start, which installs the loader of later chunks.
-    PagesCode.load().catch(() => undefined);
-  };
-  if (Device.OS === 'web') setTimeout(start, 0);
-  else start();
+  if (Device.OS === 'web') setTimeout(() => registerRootComponent(Root), 0);
+  else registerRootComponent(Root);
 }
