@@ -11,9 +11,10 @@ module.exports = {
       from: {
         // The core rings, as eslint.config.js's coreFiles.
         path: '^src/([^/]+[.]ts|(models|services|texts|utilities)/.+|screens/.+[.]ts|host/.+[.]ts)$',
-        // Its adapters: entry points and the files that hand React Native's services in.
+        // Its adapters: entry points, the files that hand React Native's services in, and the
+        // screens' warm-up lists (src/components/deferral.ts).
         pathNot:
-          '^src/(entry([.]web)?[.]ts|host/index[.]ts|host/callService[.]android[.]ts|screens/afterCallWarmUp[.]ts)$',
+          '^src/(entry([.]web)?[.]ts|host/index[.]ts|host/callService[.]android[.]ts|.+WarmUp[.]ts)$',
       },
       to: { path: '^src/(components/|.+[.]tsx$)' },
     },

@@ -24,7 +24,8 @@ const coreAdapters = [
   'src/entry.web.ts',
   'src/host/index.ts',
   'src/host/callService.android.ts',
-  'src/screens/afterCallWarmUp.ts',
+  // A screen's warm-up list uses the screen's own imports (src/components/deferral.ts).
+  'src/**/*WarmUp.ts',
   // Stand-ins that Metro hands the video SDK for its own dependencies.
   'src/host/call/sdkDependencies/**',
 ];

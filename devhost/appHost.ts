@@ -7,7 +7,7 @@ import { LinkBuffer, type LinkService } from '../src/platform/links.types';
 import { createPermissionService } from '../src/platform/permissions';
 import { type DevHostOptions, getDevHost, type HostInternals } from './host';
 import { createDevPermissionService } from './permissions';
-import { createSimulatedCall, isSimulatedCall } from './simulatedCall';
+import { createSimulatedCall } from './simulatedCall';
 
 /** Launch links come from the page query (`link=`), then from openLink and the panel. */
 function devHostLinks(host: HostInternals): LinkService {
@@ -25,6 +25,12 @@ function devHostLinks(host: HostInternals): LinkService {
       buffer.register(success, error);
     },
   };
+}
+
+// Here rather than beside the simulated call: reading its module starts React Native's views,
+// which a page without the switch then starts only as React draws the first frame.
+function isSimulatedCall(query: URLSearchParams): boolean {
+  return query.get('call') === 'simulated';
 }
 
 export function createDevAppHost(options: DevHostOptions = {}): AppHost {

@@ -27,10 +27,6 @@ export interface SimulatedCall {
   controls: CallPanelSource;
 }
 
-export function isSimulatedCall(query: URLSearchParams): boolean {
-  return query.get('call') === 'simulated';
-}
-
 export function createSimulatedCall(options: { connectDelayMs?: number } = {}): SimulatedCall {
   const platform = new SimulatedPlatform({
     connectDelayMs: options.connectDelayMs ?? CONNECT_DELAY_MS,

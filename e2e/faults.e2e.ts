@@ -140,8 +140,10 @@ test('the token check finds a token in the console, the title and the text, also
   // Not one of this test's secrets, so that the shared check after the test stays quiet.
   const token = 'sample/token+1 ü';
   await app.open();
-  // Once the app is up, so that its navigator has set its own title.
+  // Once the app is up and its page stack's code has come and been drawn (the network quiet),
+  // so that its navigator has set its own title.
   await expect(page.getByTestId('waiting-view')).toBeVisible();
+  await page.waitForLoadState('networkidle');
   await page.evaluate((raw) => {
     console.log(`GET /session?token=${encodeURIComponent(raw)}`);
     document.title = `Visit ${raw}`;

@@ -178,6 +178,9 @@ export function expoConfigFor(settings: PhoneBuildSettings): ExpoConfig {
       })),
     },
     locales: { ...USAGE_TEXTS },
+    // The web build's code shared by later chunks goes into chunks of their own, fetched with
+    // the first chunk that needs them, instead of into one loaded before the first frame.
+    experiments: { chunking: { mode: 'granular' } },
     web: {
       bundler: 'metro',
       output: 'single',

@@ -1,26 +1,25 @@
 import { registerRootComponent } from 'expo';
-import { type ComponentType, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Dimensions } from 'react-native';
+import { type ComponentType, startTransition, useEffect, useMemo, useState } from 'react';
+import { Dimensions, Platform as Device } from 'react-native';
 import {
   initialWindowMetrics,
   type Metrics,
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-import { afterNextPaint } from './components/afterFirstFrame';
 import { AppCover, AppCoverScope, CoverableApp } from './components/appCover';
+import { afterNextPaint, lazyPage } from './components/deferral';
 import { holdFirstFrame } from './components/firstFrame';
 import { FontsProvider } from './components/fonts';
 import { LocalizationScope } from './components/localizations';
 import { PlatformScope } from './components/platformScope';
 import { usePreferredLanguages } from './components/preferredLanguages';
-import { whenIdle } from './components/warmUp';
 import { type AppHost, createPlatform, type Platform } from './platform';
 import { errorText } from './platform/console';
-import { AFTER_CALL_MODULES } from './screens/afterCallWarmUp';
 import { _OndaraState } from './screens/ondara/controller';
 import { LaterNavigator } from './screens/ondara/laterNavigator';
-import { type StartedWaitingRoom, WaitingView } from './screens/ondara/ondara';
+import type { StartedWaitingRoom } from './screens/ondara/ondara';
+import { WaitingView } from './screens/ondara/waitingView';
 import { startUp } from './startup';
 import {
   ondaraLocalizationsDelegate,
@@ -35,22 +34,17 @@ holdFirstFrame();
 
 // The first frame is the waiting view alone; the page stack, the waiting room's controller
 // and the screens after a call come in their own code, fetched once that frame is drawn.
-type PagesComponent = (typeof import('./pages'))['Pages'];
-let loadedPages: PagesComponent | undefined;
-const loadPages = () =>
-  import('./pages').then((module) => {
-    loadedPages = module.Pages;
-    return module.Pages;
-  });
+const PagesCode = lazyPage(() => import('./pages').then((module) => module.Pages));
 
 function Home({ platform, waitingRoom }: { platform: Platform; waitingRoom: StartedWaitingRoom }) {
-  const [Pages, setPages] = useState(() => loadedPages);
+  const [Pages, setPages] = useState(() => PagesCode.loaded);
   useEffect(() => {
     if (Pages !== undefined) return;
     let live = true;
     const cancel = afterNextPaint(() => {
-      loadPages().then(
-        (loaded) => live && setPages(() => loaded),
+      PagesCode.load().then(
+        // A transition: React draws the page stack in slices, and a tap meanwhile is answered.
+        (loaded) => live && startTransition(() => setPages(() => loaded)),
         (error: unknown) => platform.log.log(errorText(error)),
       );
     });
@@ -59,8 +53,6 @@ function Home({ platform, waitingRoom }: { platform: Platform; waitingRoom: Star
       cancel();
     };
   }, [Pages, platform]);
-  // The screens a call can end in, made ready while the patient waits.
-  useEffect(() => whenIdle(AFTER_CALL_MODULES), []);
   // The waiting room's controller runs already, and its screen comes with the page stack: until
   // then this view takes a link to be on its way, as the page's own first frame does.
   return Pages === undefined ? <WaitingView linkReceived /> : <Pages waitingRoom={waitingRoom} />;
@@ -131,10 +123,22 @@ export function main(host: AppHost): void {
     started.set({ controller, navigator });
   });
   function Root() {
-    const waitingRoom = useSyncExternalStore(started.subscribe, started.get);
-    return waitingRoom !== undefined ? (
+    // The first frame is drawn as a transition, in slices that leave the page free for taps
+    // (the page's own first frame is on the screen meanwhile, or the phone's splash screen).
+    const [show, setShow] = useState(false);
+    useEffect(() => {
+      const reveal = () => startTransition(() => setShow(true));
+      if (started.get() !== undefined) reveal();
+      return started.subscribe(reveal);
+    }, []);
+    const waitingRoom = started.get();
+    return show && waitingRoom !== undefined ? (
       <PeltoOndara platform={platform} waitingRoom={waitingRoom} Overlay={host.Overlay} />
     ) : null;
   }
-  registerRootComponent(Root);
+  // A phone asks for the registered app as soon as the bundle has run. The web page has its own
+  // first frame up already: React and Expo start in a task of their own, after the one that ran
+  // the bundle and sent the launch lookup, so that neither task holds a tap up for long.
+  if (Device.OS === 'web') setTimeout(() => registerRootComponent(Root), 0);
+  else registerRootComponent(Root);
 }

@@ -3,29 +3,19 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import {
-  createContext,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { afterNextPaint } from './components/afterFirstFrame';
+import { AheadFrame, afterNextPaint, lazyPage, whenIdle } from './components/deferral';
 import { PageReturns } from './components/pageReturns';
 import { usePlatform } from './components/platformScope';
-import { whenIdle } from './components/warmUp';
 import type { VisitLink } from './models/visitLink';
 import { errorText } from './platform/console';
 import { ReviewLinks } from './reviewLinks';
 import { Ondara, type StartedWaitingRoom } from './screens/ondara/ondara';
 import { ReviewFirstFrame } from './screens/reviewFirstFrame';
+import { REVIEW_FIRST_FRAME_WARM_UP } from './screens/reviewFirstFrameWarmUp';
 import type { ReviewedLink } from './screens/reviewState';
-import { createStore } from './utilities/store';
 
 export const APP_TITLE = 'Pelto Ondara';
 
@@ -34,29 +24,6 @@ export type RootStack = {
   /** `linkKey` names the page's link in `ReviewLinks`; the token itself stays out of the state. */
   Review: { appointmentId: string; tenant: string | undefined; linkKey: string };
 };
-
-/**
- * A page's first frame drawn above the stack before the page is pushed: pushing a page costs the
- * navigator's state and a render of the whole stack, so the patient sees the page's colour and
- * title one frame sooner. It goes once the page's own first frame has been painted below it.
- */
-class AheadFrame {
-  private readonly frame = createStore<{ key: string; node: ReactNode } | undefined>(undefined);
-
-  show(key: string, node: ReactNode): void {
-    this.frame.set({ key, node });
-  }
-
-  /** Only the page it was drawn for takes it away. */
-  handOver(key: string): void {
-    if (this.frame.get()?.key !== key) return;
-    this.frame.set(undefined);
-  }
-
-  readonly subscribe = this.frame.subscribe;
-
-  readonly getSnapshot = this.frame.get;
-}
 
 interface PageScope {
   links: ReviewLinks;
@@ -90,21 +57,15 @@ function AheadLayer({ ahead }: { ahead: AheadFrame }) {
   );
 }
 
-const Stack = createNativeStackNavigator<RootStack>();
+// Made as the stack is first drawn, not as its code arrives: the navigator's modules then start
+// inside that (sliced) render instead of in one task with the code's arrival.
+let stack: ReturnType<typeof createNativeStackNavigator<RootStack>> | undefined;
+const stackNavigator = () => (stack ??= createNativeStackNavigator<RootStack>());
 
 // The review form's code is fetched once a call has started, so that a finished call opens the
 // review at once, and so that running it never holds up the waiting room's lookups. Its first
 // frame (colour and title) is in this code, and is drawn at once in any case.
-type ReviewComponent = (typeof import('./screens/review'))['Review'];
-let loadedReview: ReviewComponent | undefined;
-const loadReview = () =>
-  import('./screens/review').then((module) => {
-    loadedReview = module.Review;
-    return { default: module.Review };
-  });
-// Only for a page whose code could not be fetched when it was pushed, or one restored from
-// elsewhere: React.lazy suspends on its first render even when the code is there.
-const LazyReview = lazy(loadReview);
+const ReviewCode = lazyPage(() => import('./screens/review').then((module) => module.Review));
 
 function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>) {
   const platform = usePlatform();
@@ -126,14 +87,9 @@ function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>)
           platform.log.log(errorText(error));
         }
       });
-    if (loadedReview !== undefined) return push();
-    // The form's code is still on its way (a review with no call before it, or a call that
-    // ended at once): the page is pushed when it is here. A failed fetch pushes it all the same,
-    // and the page tries again.
-    loadReview().then(push, (error: unknown) => {
-      platform.log.log(errorText(error));
-      push();
-    });
+    // The form's code may still be on its way (a review with no call before it, or a call that
+    // ended at once): the page is pushed when it is here.
+    ReviewCode.whenLoaded(push, (error) => platform.log.log(errorText(error)));
   };
   // Back on top after a review closed: the screen shown takes the focus again.
   const [returns, setReturns] = useState(0);
@@ -157,15 +113,13 @@ function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>)
         started={waitingRoom}
         pushReview={pushReview}
         // After the next frame (the call screen's), so that running it never holds that up.
-        callStarted={() => afterNextPaint(() => void loadReview())}
+        callStarted={() => afterNextPaint(() => void ReviewCode.load().catch(() => undefined))}
       />
     </PageReturns.Provider>
   );
 }
 
 function ReviewPage({ navigation, route }: NativeStackScreenProps<RootStack, 'Review'>) {
-  // Chosen once per page, so that the code arriving later never swaps the page's component.
-  const [Review] = useState(() => loadedReview ?? LazyReview);
   const { links, ahead } = usePages();
   const { appointmentId, tenant, linkKey } = route.params;
   // Without its link (only a page restored from elsewhere) the page shows, and sends nothing.
@@ -176,22 +130,13 @@ function ReviewPage({ navigation, route }: NativeStackScreenProps<RootStack, 'Re
   // no frame shows neither (on phones the page's native screen comes after the commit).
   useEffect(() => afterNextPaint(() => ahead.handOver(linkKey)), [ahead, linkKey]);
   // This page's own navigation: goBack removes this page even when another lies above it.
-  return (
-    <Suspense fallback={null}>
-      <Review link={link} onClose={() => navigation.goBack()} />
-    </Suspense>
-  );
+  return <ReviewCode.Page link={link} onClose={() => navigation.goBack()} />;
 }
-
-// The review's first frame is drawn at once when a call ends: its modules run before that.
-const REVIEW_FIRST_FRAME_MODULES: readonly (() => unknown)[] = [
-  () => KeyboardAvoidingView,
-  () => ReviewFirstFrame,
-];
 
 /** The page stack, with the waiting room as home (its controller started before it, if given). */
 export function Pages({ waitingRoom }: { waitingRoom?: StartedWaitingRoom }) {
-  useEffect(() => whenIdle(REVIEW_FIRST_FRAME_MODULES), []);
+  useEffect(() => whenIdle(REVIEW_FIRST_FRAME_WARM_UP), []);
+  const Stack = stackNavigator();
   const [scope] = useState<PageScope>(() => ({
     links: new ReviewLinks(),
     ahead: new AheadFrame(),

@@ -6,7 +6,7 @@
  */
 import { type ComponentType, createElement, useEffect, useState } from 'react';
 
-import { afterNextPaint } from '../src/components/afterFirstFrame';
+import { afterNextPaint } from '../src/components/deferral';
 import { createFlavorHost } from '../src/host/flavor';
 import { routeChannels } from '../src/platform/channel.types';
 import { FLAVOR_CHANNEL, VIDEO_CALL_CHANNEL } from '../src/platform/channelContract';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAfterFirstFrame } from './afterFirstFrame';
+import { useAfterFirstFrame } from './deferral';
 import { DoctorBadge } from './doctorBadge';
 import { ENGLISH_TEXT } from './englishText';
 import { useFontFamily } from './fonts';

@@ -1,4 +1,3 @@
-import * as Font from 'expo-font';
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 
 import { FONT_SOURCES } from '../../assets/fonts';
@@ -10,23 +9,31 @@ const LoadedFonts = createContext<ReadonlySet<string>>(new Set());
 const FONT_LOAD_LIMIT_MS = 5000;
 
 export function FontsProvider({ children }: { children: ReactNode }) {
-  const [loaded, setLoaded] = useState<ReadonlySet<string>>(() => {
-    const already = new Set<string>();
-    for (const family of Object.keys(FONT_SOURCES)) if (Font.isLoaded(family)) already.add(family);
-    return already;
-  });
+  const [loaded, setLoaded] = useState<ReadonlySet<string>>(() => new Set());
   useEffect(() => {
+    const families = Object.entries(FONT_SOURCES);
+    if (families.length === 0) return;
     let live = true;
-    for (const [family, source] of Object.entries(FONT_SOURCES)) {
-      if (Font.isLoaded(family)) continue;
-      const limit = new Promise<never>((_, reject) =>
-        setTimeout(() => reject(new Error(`font ${family} took too long`)), FONT_LOAD_LIMIT_MS),
-      );
-      Promise.race([Font.loadAsync({ [family]: source }), limit]).then(
-        () => live && setLoaded((previous) => new Set(previous).add(family)),
-        () => undefined, // the system font stays
-      );
-    }
+    // The loader comes with the first font: a build without font files never fetches it.
+    import('expo-font').then(
+      (Font) => {
+        for (const [family, source] of families) {
+          if (!live) return;
+          if (Font.isLoaded(family)) {
+            setLoaded((previous) => new Set(previous).add(family));
+            continue;
+          }
+          const limit = new Promise<never>((_, reject) =>
+            setTimeout(() => reject(new Error(`font ${family} took too long`)), FONT_LOAD_LIMIT_MS),
+          );
+          Promise.race([Font.loadAsync({ [family]: source }), limit]).then(
+            () => live && setLoaded((previous) => new Set(previous).add(family)),
+            () => undefined, // the system font stays
+          );
+        }
+      },
+      () => undefined, // the system font stays
+    );
     return () => {
       live = false;
     };

@@ -1,7 +1,7 @@
 import { type RefObject, useContext, useEffect, useRef } from 'react';
 import type { HostInstance } from 'react-native';
 
-import { afterNextPaint } from './afterFirstFrame';
+import { afterNextPaint } from './deferral';
 import { PageReturns } from './pageReturns';
 
 /**

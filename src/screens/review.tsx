@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useAfterFirstFrame } from '../components/afterFirstFrame';
+import { useAfterFirstFrame } from '../components/deferral';
 import { spaceChooses } from '../components/choiceKeys';
 import { useFontFamily } from '../components/fonts';
 import { useLocalizations } from '../components/localizations';

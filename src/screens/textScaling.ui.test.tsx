@@ -14,7 +14,7 @@ import { CachedPreferenceStore } from '../platform/preferences.types';
 import { OndaraLocalizations } from '../utilities/ondaraLocalizations';
 import { appointmentWith } from './afterCall.testing';
 import { Interrupted } from './interrupted';
-import { WaitingView } from './ondara/ondara';
+import { WaitingView } from './ondara/waitingView';
 import { MemoryBackend, RecordingLog } from './ondara/fakeServices.testing';
 import { Restart } from './restart';
 import { Review } from './review';

@@ -1,20 +1,13 @@
 import { useKeepAwake } from 'expo-keep-awake';
 import { type ComponentType, type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import {
-  AppState,
-  Pressable,
-  type StyleProp,
-  StyleSheet,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { AppState, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useAfterFirstFrame } from '../../components/afterFirstFrame';
 import { useCoverApp } from '../../components/appCover';
-import { whenIdle } from '../../components/warmUp';
+import { useAfterFirstFrame, whenIdle } from '../../components/deferral';
 
 import type { CallHost } from './callHost';
-import { callIconTone, CallScreen } from './callScreen';
+import { CallScreen } from './callScreen';
+import { CALL_SCREEN_WARM_UP } from './callScreenWarmUp';
 
 /** What draws the platform's videos: the slots go into the call screen. */
 export type CallStage = (props: {
@@ -63,7 +56,7 @@ export function createCallOverlay(host: CallHost, Stage: CallStage): ComponentTy
       return () => subscription.remove();
     }, []);
     // The call screen's modules, run while the app waits, so the call's first frame needs none.
-    useEffect(() => whenIdle(CALL_MODULES), []);
+    useEffect(() => whenIdle(CALL_SCREEN_WARM_UP), []);
     return (
       <View style={view.visible ? styles.cover : styles.none} pointerEvents="box-none">
         <Stage style={styles.fill}>
@@ -95,15 +88,6 @@ export function createCallOverlay(host: CallHost, Stage: CallStage): ComponentTy
     );
   };
 }
-
-/** Small steps for idle time: using an import runs its module (inline requires). */
-const CALL_MODULES: readonly (() => unknown)[] = [
-  () => CallScreen,
-  () => useKeepAwake,
-  () => Pressable,
-  () => callIconTone(true),
-  () => callIconTone(false),
-];
 
 const styles = StyleSheet.create({
   cover: { ...StyleSheet.absoluteFill },

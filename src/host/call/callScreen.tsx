@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAfterFirstFrame } from '../../components/afterFirstFrame';
+import { useAfterFirstFrame } from '../../components/deferral';
 import { spaceChooses } from '../../components/choiceKeys';
 import { useLocalizations } from '../../components/localizations';
 import { useTitleFocus } from '../../components/titleFocus';

@@ -1,22 +1,17 @@
-import { memo, useEffect, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { FoldingCube } from '../../components/foldingCube';
-import { useFirstFrameHandOver } from '../../components/firstFrame';
-import { useFontFamily } from '../../components/fonts';
-import { useLocalizations } from '../../components/localizations';
-import { READABLE_WIDTH } from '../../components/tabletLayout';
 import { PermissionDialog } from '../../components/permissionDialog';
 import { hiddenWhen } from '../../components/screenReader';
-import { useTitleFocus } from '../../components/titleFocus';
+import { whenIdle } from '../../components/deferral';
 import type { VisitLink } from '../../models/visitLink';
 import { VideoCallState } from '../../utilities/constants';
-import { ON_SCREEN, WAITING_BACKGROUND } from '../../utilities/theme';
+import { AFTER_CALL_MODULES } from '../afterCallWarmUp';
 import { Interrupted } from '../interrupted';
 import { Restart } from '../restart';
 import { type OndaraNavigator, type OndaraServices, _OndaraState } from './controller';
 import type { LaterNavigator } from './laterNavigator';
+import { WaitingView } from './waitingView';
 
 /** A controller started before this screen, with the navigator it was made with. */
 export interface StartedWaitingRoom {
@@ -44,6 +39,9 @@ interface DialogRequest {
 /** The waiting room: draws the controller's state and hands presses back to it. */
 export function Ondara({ services, pushReview, callStarted, onController, started }: OndaraProps) {
   const [dialogShown, setDialogShown] = useState(false);
+  // Mounted when first asked for (most visits never need it), and kept so that it fades out.
+  const [dialogMounted, setDialogMounted] = useState(false);
+  if (dialogShown && !dialogMounted) setDialogMounted(true);
   // The open dialog's request, read when "Ok" is pressed: the press callback then stays the same
   // for the screen's life, and a step of the waiting room does not draw the hidden dialog again.
   const [dialog] = useState<{ request?: DialogRequest }>(() => ({}));
@@ -69,6 +67,9 @@ export function Ondara({ services, pushReview, callStarted, onController, starte
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
 
+  // The screens a call can end in, made ready while the patient waits.
+  useEffect(() => whenIdle(AFTER_CALL_MODULES), []);
+
   const [onOk] = useState(() => () => {
     const request = dialog.request;
     if (request === undefined) return;
@@ -84,7 +85,7 @@ export function Ondara({ services, pushReview, callStarted, onController, starte
       <View style={styles.fill} {...hiddenWhen(dialogShown)}>
         <OndaraBody controller={controller} />
       </View>
-      <PermissionDialog visible={dialogShown} onOk={onOk} />
+      {dialogMounted ? <PermissionDialog visible={dialogShown} onOk={onOk} /> : null}
     </>
   );
 }
@@ -108,50 +109,6 @@ function OndaraBody({ controller }: { controller: _OndaraState }) {
   }
 }
 
-/** Drawn again only when its props change: not for every step of the controller. */
-export const WaitingView = memo(function WaitingView({
-  linkReceived,
-  takeFocus = false,
-}: {
-  linkReceived: boolean;
-  /** Back after another screen: the screen reader is taken to the welcome. */
-  takeFocus?: boolean;
-}) {
-  const texts = useLocalizations();
-  const title = useTitleFocus(takeFocus, true);
-  const fontFamily = useFontFamily('GalanoGrotesque');
-  const textStyle = [styles.text, { fontFamily }];
-  // The first waiting view drawn takes over from the page's or the phone's own first frame.
-  const handOver = useFirstFrameHandOver();
-  return (
-    <View style={styles.screen} testID="waiting-view" role="main" {...handOver}>
-      <SafeAreaView style={styles.safe}>
-        {/* Scrolls only when the phone's largest font sizes make the texts taller than the screen. */}
-        <ScrollView contentContainerStyle={styles.centred}>
-          <View style={styles.block}>
-            <View style={styles.cube}>
-              <FoldingCube size={50} color={ON_SCREEN} />
-            </View>
-            <Text style={[textStyle, styles.welcome]} accessibilityRole="header" {...title}>
-              {texts.homeScreenWelcome}
-            </Text>
-            {linkReceived ? null : <Text style={textStyle}>{texts.homeScreenExplanation}</Text>}
-          </View>
-        </ScrollView>
-      </SafeAreaView>
-    </View>
-  );
-});
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: WAITING_BACKGROUND },
-  safe: { flex: 1 },
-  // The block's 20 on every side, as padding, so that it can be centred where it is narrower.
-  centred: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   fill: { flex: 1 },
-  // A readable width on tablets; phones are narrower than this.
-  block: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
-  cube: { alignItems: 'center' },
-  welcome: { marginTop: 60, marginBottom: 16 },
-  text: { color: ON_SCREEN, fontSize: 24, textAlign: 'center' },
 });

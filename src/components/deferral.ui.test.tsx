@@ -1,4 +1,4 @@
-import { whenIdle } from './warmUp';
+import { whenIdle } from './deferral';
 
 type Scope = {
   requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;

@@ -1,0 +1,192 @@
+/**
+ * What the app puts off so that a frame is drawn first: work after the next paint, the rest of a
+ * view after its first frame, module starts in idle time (warm-ups), a page's first frame drawn
+ * ahead of the page, and pages whose code comes in a later chunk. See docs/design.md.
+ */
+import {
+  type ComponentType,
+  createElement,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useState,
+} from 'react';
+import { createStore } from '../utilities/store';
+
+/**
+ * Runs `callback` once the next frame has been painted; returns how to call it off. The frame's
+ * callbacks run before it is painted; the task after them runs once it is.
+ */
+export function afterNextPaint(callback: () => void): () => void {
+  let task: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    task = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(task);
+  };
+}
+
+/**
+ * False for a view's first frame, true from the one after: a page draws what is read first
+ * (its colour and heading) at once and the rest of its controls once that frame is painted.
+ */
+export function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => afterNextPaint(() => setAfter(true)), []);
+  return after;
+}
+
+/**
+ * A screen's warm-up: steps that each use one of its imports. With inline requires a module runs
+ * when its import is first used, so running the steps ahead (`whenIdle`) leaves the screen's
+ * first frame no module start and no style sheet insertion. Each list is a `…WarmUp.ts` file
+ * beside its screen; a test holds it to what the screen imports.
+ */
+export type WarmUp = readonly (() => unknown)[];
+
+/** Long enough to wait out a busy start; short enough that the steps are done before a call ends. */
+const IDLE_TIMEOUT_MS = 2000;
+/** How long one idle run goes on taking steps. */
+const RUN_BUDGET_MS = 4;
+
+interface IdleDeadline {
+  timeRemaining(): number;
+}
+
+interface IdleScope {
+  requestIdleCallback?: (
+    callback: (deadline: IdleDeadline) => void,
+    options?: { timeout: number },
+  ) => number;
+  cancelIdleCallback?: (handle: number) => void;
+}
+
+/**
+ * Runs the steps in idle moments, in order, once the next frame is painted; returns how to
+ * call off the steps not yet run.
+ */
+export function whenIdle(steps: WarmUp): () => void {
+  // Called on the global itself: a browser refuses them detached from it.
+  const scope = globalThis as IdleScope;
+  let next = 0;
+  let handle: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  const schedule = () => {
+    if (stopped || next >= steps.length) return;
+    if (scope.requestIdleCallback !== undefined) {
+      handle = scope.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    } else timer = setTimeout(run, 0);
+  };
+  // At least one step, and more while the idle moment has room and the run stays short: a busy
+  // page may have few idle moments before the screens are needed, and an answer arriving
+  // meanwhile waits for the run to end.
+  const run = (deadline?: IdleDeadline) => {
+    handle = undefined;
+    timer = undefined;
+    const started = Date.now();
+    do {
+      if (stopped) return;
+      steps[next++]?.();
+    } while (
+      next < steps.length &&
+      (deadline?.timeRemaining() ?? 0) > 0 &&
+      Date.now() - started < RUN_BUDGET_MS
+    );
+    schedule();
+  };
+  const cancelPaint = afterNextPaint(schedule);
+  return () => {
+    stopped = true;
+    cancelPaint();
+    if (handle !== undefined) scope.cancelIdleCallback?.(handle);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * A page's first frame drawn above the stack before the page is pushed: pushing a page costs the
+ * navigator's state and a render of the whole stack, so the patient sees the page's colour and
+ * title one frame sooner. It goes once the page's own first frame has been painted below it.
+ */
+export class AheadFrame {
+  private readonly frame = createStore<{ key: string; node: ReactNode } | undefined>(undefined);
+
+  show(key: string, node: ReactNode): void {
+    this.frame.set({ key, node });
+  }
+
+  /** Only the page it was drawn for takes it away. */
+  handOver(key: string): void {
+    if (this.frame.get()?.key !== key) return;
+    this.frame.set(undefined);
+  }
+
+  readonly subscribe = this.frame.subscribe;
+
+  readonly getSnapshot = this.frame.get;
+}
+
+/** A pushed page whose code comes in a chunk of its own (`lazyPage`). */
+export interface LazyPage<Props extends object> {
+  /** The page's component once its code is here. */
+  readonly loaded: ComponentType<Props> | undefined;
+  /** Fetches the code, once; a failed fetch is tried again by the next call. */
+  load(): Promise<ComponentType<Props>>;
+  /**
+   * Runs `then` once the code is here, at once if it is. A failed fetch is handed to `failed`
+   * and `then` runs all the same: the page fetches its code again as it is drawn.
+   */
+  whenLoaded(then: () => void, failed: (error: unknown) => void): void;
+  /**
+   * What the navigator draws for the page: the component chosen once per page, so that code
+   * arriving later never swaps it. Only a page whose code is not here yet (its fetch failed, or
+   * it was restored from elsewhere) suspends, with nothing drawn, until it comes.
+   */
+  readonly Page: ComponentType<Props>;
+}
+
+/** `load` imports the page's module and gives its component: `() => import('./x').then((m) => m.X)`. */
+export function lazyPage<Props extends object>(
+  load: () => Promise<ComponentType<Props>>,
+): LazyPage<Props> {
+  let loaded: ComponentType<Props> | undefined;
+  let loading: Promise<ComponentType<Props>> | undefined;
+  const fetch = () => {
+    // A loader that throws at once (no chunk loader yet) fails the promise, not its caller.
+    loading ??= new Promise<ComponentType<Props>>((resolve) => resolve(load())).then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  // React.lazy suspends on its first render even when the code is there: only the fallback.
+  const Suspending = lazy(() => fetch().then((component) => ({ default: component })));
+  function Page(props: Props) {
+    const [Chosen] = useState(() => loaded ?? Suspending);
+    return createElement(Suspense, { fallback: null }, createElement(Chosen, props));
+  }
+  return {
+    get loaded() {
+      return loaded;
+    },
+    load: fetch,
+    whenLoaded(then, failed) {
+      if (loaded !== undefined) {
+        then();
+        return;
+      }
+      fetch().then(then, (error: unknown) => {
+        failed(error);
+        then();
+      });
+    },
+    Page,
+  };
+}

@@ -1,0 +1,14 @@
+import { useKeepAwake } from 'expo-keep-awake';
+import { Pressable } from 'react-native';
+
+import type { WarmUp } from '../../components/deferral';
+import { callIconTone, CallScreen } from './callScreen';
+
+/** The call screen's modules, and the wake lock the overlay holds with it (callOverlay.tsx). */
+export const CALL_SCREEN_WARM_UP: WarmUp = [
+  () => CallScreen,
+  () => useKeepAwake,
+  () => Pressable,
+  () => callIconTone(true),
+  () => callIconTone(false),
+];
