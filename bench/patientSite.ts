@@ -8,34 +8,23 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 
 import { buildWebPatient } from '../scripts/buildWebPatient.ts';
 import { buildMinimal, MINIMAL_OUT } from './build.ts';
+import { type Bytes, bytesOf } from './bytes.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SITE_OUT = 'bench/dist-patient';
 const KB = 1024;
-/** The issue's target: at most the blank app's first-paint JS plus this, gzip. */
+/** The target: at most the blank app's first-paint JS plus this, gzip. */
 const ALLOWANCE_BYTES = 30 * KB;
 
-async function firstPaintScripts(folder: string) {
+async function firstPaintScripts(folder: string): Promise<Bytes> {
   const html = await readFile(path.join(ROOT, folder, 'index.html'), 'utf8');
   const files = [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((found) => found[1] ?? '');
-  let rawBytes = 0;
-  let gzipBytes = 0;
-  for (const file of files) {
-    const content = await readFile(path.join(ROOT, folder, decodeURIComponent(file)));
-    rawBytes += content.length;
-    gzipBytes += gzipSync(content).length;
-  }
   // The page's own inline scripts count too.
-  for (const found of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
-    const content = Buffer.from(found[1] ?? '');
-    rawBytes += content.length;
-    gzipBytes += gzipSync(content).length;
-  }
-  return { files, rawBytes, gzipBytes };
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((found) => found[1] ?? '');
+  return bytesOf(path.join(ROOT, folder), files, inline);
 }
 
 const log = (line: string) => process.stderr.write(`${line}\n`);

@@ -13,12 +13,11 @@
  *   and not written: a quicker loop while working on one figure.
  * --reactions finished,call: with --only visits, only these reactions.
  */
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
@@ -35,6 +34,7 @@ import {
   buildMinimal,
   MINIMAL_OUT,
 } from './build.ts';
+import { type Bytes, bytesOf } from './bytes.ts';
 import { compositionOfFile, formatComposition, type PackageShare } from './composition.ts';
 import {
   coldStart,
@@ -146,12 +146,6 @@ async function serve(folder: string): Promise<Served> {
   };
 }
 
-interface Bytes {
-  files: string[];
-  rawBytes: number;
-  gzipBytes: number;
-}
-
 interface BundleSize {
   /** Every script loaded while starting: before the first paint and right after it. */
   total: Bytes;
@@ -159,22 +153,12 @@ interface BundleSize {
   afterPaint: Bytes;
 }
 
-async function bytesOf(folder: string, files: string[]): Promise<Bytes> {
-  let rawBytes = 0;
-  let gzipBytes = 0;
-  for (const file of files) {
-    const content = await readFile(path.join(ROOT, folder, decodeURIComponent(file)));
-    rawBytes += content.length;
-    gzipBytes += gzipSync(content).length;
-  }
-  return { files, rawBytes, gzipBytes };
-}
-
 async function bundleSize(folder: string, run: ColdStart): Promise<BundleSize> {
+  const built = path.join(ROOT, folder);
   return {
-    total: await bytesOf(folder, [...run.scriptsAtStart, ...run.scriptsLater]),
-    beforePaint: await bytesOf(folder, run.scriptsAtStart),
-    afterPaint: await bytesOf(folder, run.scriptsLater),
+    total: await bytesOf(built, [...run.scriptsAtStart, ...run.scriptsLater]),
+    beforePaint: await bytesOf(built, run.scriptsAtStart),
+    afterPaint: await bytesOf(built, run.scriptsLater),
   };
 }
 
