@@ -10,13 +10,14 @@ import { AccessibilityInfo, Animated, Text } from 'react-native';
 import { AppCover, AppCoverScope, CoverableApp, useCoverApp } from '../components/appCover';
 import { FoldingCube } from '../components/foldingCube';
 import { LocalizationScope } from '../components/localizations';
-import { VideoSessionData } from '../models/videoSessionData';
 import { VideoCallState } from '../utilities/constants';
 import { OndaraLocalizations } from '../utilities/ondaraLocalizations';
-import { afterFirstFrame, appointmentWith } from './afterCall.testing';
-import type { _OndaraState } from './ondara/controller';
-import { Ondara } from './ondara/ondara';
-import { fakeServices, settle } from './ondara/fakeServices.testing';
+import {
+  afterFirstFrame,
+  appointmentWith,
+  mountWaitingRoom as mountRoom,
+} from './afterCall.testing';
+import { settle } from './ondara/fakeServices.testing';
 
 const NAME = 'Dra. Inês Conceição';
 const pt = new OndaraLocalizations({ languageCode: 'pt' });
@@ -34,31 +35,11 @@ const HIDDEN = {
   importantForAccessibility: 'no-hide-descendants',
 };
 
-async function mountWaitingRoom() {
-  let controller: _OndaraState | undefined;
-  const services = fakeServices();
-  services.permissions.statuses = { camera: 'denied', microphone: 'granted' };
-  await render(
-    inPortuguese(
-      <Ondara
-        services={services}
-        pushReview={() => undefined}
-        onController={(c) => {
-          controller = c;
-        }}
-      />,
-    ),
-  );
-  if (controller === undefined) throw new Error('no controller');
-  const held = controller;
-  held.appointment = appointmentWith(NAME, 'https://photos.example/a.png');
-  held.videoSession = new VideoSessionData('v', 's', 'A-1', 'pelto', 'tok');
-  const show = async (state: VideoCallState) => {
-    await act(async () => held.setState(() => (held.videoCallState = state)));
-    await afterFirstFrame();
-  };
-  return { controller: held, show };
-}
+const mountWaitingRoom = () =>
+  mountRoom(appointmentWith(NAME, 'https://photos.example/a.png'), {
+    wrap: inPortuguese,
+    permissions: { camera: 'denied', microphone: 'granted' },
+  });
 
 /** The elements the last focus events went to, by their text. */
 function focusedTexts(): string[] {
