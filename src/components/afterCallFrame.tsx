@@ -6,6 +6,7 @@ import { useAfterFirstFrame } from './deferral';
 import { DoctorBadge } from './doctorBadge';
 import { ENGLISH_TEXT } from './englishText';
 import { useFontFamily } from './fonts';
+import { DECORATION } from './screenReader';
 import { READABLE_WIDTH, useTabletTopSpace } from './tabletLayout';
 import { useTitleFocus } from './titleFocus';
 import { ON_SCREEN } from '../utilities/theme';
@@ -19,14 +20,6 @@ export interface AfterCallFrameProps {
   /** What follows the doctor's badge. */
   children: ReactNode;
 }
-
-/** Logos are decoration: screen readers skip them. */
-const decoration = {
-  accessible: false,
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
 
 /**
  * The column the after-call screens share: logo, title, small logo and the doctor's badge, then
@@ -49,7 +42,7 @@ export function AfterCallFrame(props: AfterCallFrameProps) {
           <Image
             source={require('../../assets/images/whiteLogo.png')}
             style={styles.whiteLogo}
-            {...decoration}
+            {...DECORATION}
           />
         ) : (
           <View style={styles.whiteLogo} />
@@ -68,7 +61,7 @@ export function AfterCallFrame(props: AfterCallFrameProps) {
               testID={`${props.testID}-pictures`}
               source={require('../../assets/images/miniLogo.png')}
               style={styles.miniLogo}
-              {...decoration}
+              {...DECORATION}
             />
             <View style={styles.badge}>
               <DoctorBadge photoUrl={props.photoUrl} name={props.doctorName} />

@@ -7,6 +7,9 @@ export const HIDDEN_FROM_SCREEN_READERS = {
   importantForAccessibility: 'no-hide-descendants',
 } as const;
 
+/** A picture that says nothing (a logo, a drawn icon): not a screen reader's stop, nor anything in it. */
+export const DECORATION = { accessible: false, ...HIDDEN_FROM_SCREEN_READERS } as const;
+
 /** Nothing hidden: the same keys, so that a view keeps its props' shape either way. */
 const SHOWN = {
   'aria-hidden': false,

@@ -17,6 +17,7 @@ import { useTitleFocus } from '../../components/titleFocus';
 import { CALL } from '../../utilities/theme';
 import type { CallFailure, CallPhase } from './machine';
 import { callTexts, type CallTexts, type CallTextKey } from '../../texts';
+import { DECORATION } from '../../components/screenReader';
 
 export type CallScreenPhase = CallPhase;
 
@@ -70,14 +71,6 @@ const FAILURE_TEXTS: Record<CallFailure, [CallTextKey, CallTextKey]> = {
   publisher: ['failed_publisher_title', 'failed_publisher_note'],
   subscriber: ['failed_subscriber_title', 'failed_subscriber_note'],
 };
-
-/** Drawn shapes, not glyphs: nothing to clip at large font sizes, nothing for a screen reader. */
-const decoration = {
-  accessible: false,
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
 
 /**
  * The video call, full screen: the doctor large, the patient's own camera small, and four
@@ -207,10 +200,10 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
             />
           ) : (
             <>
-              <View style={props.microphoneOn ? styles.boxOn : styles.boxOff} {...decoration} />
-              <View style={props.cameraOn ? styles.boxOn : styles.boxOff} {...decoration} />
-              <View style={styles.boxOn} {...decoration} />
-              <View style={styles.boxHangUp} {...decoration} />
+              <View style={props.microphoneOn ? styles.boxOn : styles.boxOff} {...DECORATION} />
+              <View style={props.cameraOn ? styles.boxOn : styles.boxOff} {...DECORATION} />
+              <View style={styles.boxOn} {...DECORATION} />
+              <View style={styles.boxHangUp} {...DECORATION} />
             </>
           )}
         </View>
@@ -294,7 +287,7 @@ function Toggle(props: {
       accessibilityState={props.on ? CHECKED : UNCHECKED}
       aria-checked={props.on}
     >
-      <View {...decoration}>
+      <View {...DECORATION}>
         {props.icon}
         {!props.on && <View style={styles.slash} />}
       </View>
@@ -372,7 +365,7 @@ export function callIconTone(on: boolean): IconTone {
 
 function MicrophoneIcon({ tone }: { tone: IconTone }) {
   return (
-    <View style={icons.box} {...decoration}>
+    <View style={icons.box} {...DECORATION}>
       <View style={tone.micHead} />
       <View style={tone.micStem} />
       <View style={tone.micBase} />
@@ -382,7 +375,7 @@ function MicrophoneIcon({ tone }: { tone: IconTone }) {
 
 function CameraIcon({ tone }: { tone: IconTone }) {
   return (
-    <View style={icons.boxRow} {...decoration}>
+    <View style={icons.boxRow} {...DECORATION}>
       <View style={tone.cameraBody} />
       <View style={tone.cameraLens} />
     </View>
@@ -391,7 +384,7 @@ function CameraIcon({ tone }: { tone: IconTone }) {
 
 function SwitchIcon({ tone }: { tone: IconTone }) {
   return (
-    <View style={icons.box} {...decoration}>
+    <View style={icons.box} {...DECORATION}>
       <View style={tone.ring} />
       <View style={tone.arrow} />
     </View>
@@ -400,7 +393,7 @@ function SwitchIcon({ tone }: { tone: IconTone }) {
 
 function HangUpIcon({ tone }: { tone: IconTone }) {
   return (
-    <View style={icons.box} {...decoration}>
+    <View style={icons.box} {...DECORATION}>
       <View style={tone.handset} />
       <View style={icons.handsetEnds}>
         <View style={tone.handsetEnd} />
