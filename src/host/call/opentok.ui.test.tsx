@@ -91,11 +91,20 @@ async function start(platformName: 'android' | 'ios' = 'ios') {
     await native(() => fakeOpentok.sessionConnects(SESSION));
     await native(() => fakeOpentok.streamCreated(SESSION, stream));
   };
+  /** The doctor's media stops arriving and then the stream goes: a drop, as the phones see it. */
+  const doctorDrops = async () => {
+    await viewEvent(
+      'OTRNSubscriber',
+      'onSubscriberDisconnected',
+      fakeOpentok.subscriberDisconnected(SESSION, doctorStream),
+    );
+    await native(() => fakeOpentok.streamDestroyed(SESSION, doctorStream));
+  };
   const phase = () => {
     const view = host.view.getSnapshot();
     return view.visible ? `${view.phase}${view.failure ? `:${view.failure}` : ''}` : 'hidden';
   };
-  return { host, invoke, native, wait, doctorIn, phase, replies };
+  return { host, invoke, native, wait, doctorIn, doctorDrops, phase, replies };
 }
 
 /** "End call", and yes. */
@@ -252,12 +261,7 @@ describe('the call over the video SDK, its native module faked from its native s
     const t = await start();
     await t.invoke(VideoMethod.openVideoChat);
     await t.doctorIn();
-    await viewEvent(
-      'OTRNSubscriber',
-      'onSubscriberDisconnected',
-      fakeOpentok.subscriberDisconnected(SESSION, doctorStream),
-    );
-    await t.native(() => fakeOpentok.streamDestroyed(SESSION, doctorStream));
+    await t.doctorDrops();
     expect(t.phase()).toBe('doctorLost');
     expect(screen.getByRole('header', { name: "Your doctor's connection was lost" })).toBeTruthy();
     await t.wait(DOCTOR_GRACE_MS - 1_000);
@@ -273,12 +277,7 @@ describe('the call over the video SDK, its native module faked from its native s
     const t = await start();
     await t.invoke(VideoMethod.openVideoChat);
     await t.doctorIn();
-    await viewEvent(
-      'OTRNSubscriber',
-      'onSubscriberDisconnected',
-      fakeOpentok.subscriberDisconnected(SESSION, doctorStream),
-    );
-    await t.native(() => fakeOpentok.streamDestroyed(SESSION, doctorStream));
+    await t.doctorDrops();
     await t.wait(DOCTOR_GRACE_MS - 1);
     expect(t.replies).toEqual(['openVideoChat:pending']);
     await t.wait(1);
