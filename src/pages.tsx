@@ -1,13 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AheadFrame, afterNextPaint, lazyPage, whenIdle } from './components/deferral';
 import { PageReturns } from './components/pageReturns';
+import { PageStack } from './components/pageStack';
+import type { HomeNavigation, ReviewNavigation, ReviewParams } from './components/pageStack.types';
 import { usePlatform } from './components/platformScope';
 import type { VisitLink } from './models/visitLink';
 import { errorText } from './platform/console';
@@ -18,12 +15,6 @@ import { REVIEW_FIRST_FRAME_WARM_UP } from './screens/reviewFirstFrameWarmUp';
 import type { ReviewedLink } from './screens/reviewState';
 
 export const APP_TITLE = 'Pelto Ondara';
-
-export type RootStack = {
-  Ondara: undefined;
-  /** `linkKey` names the page's link in `ReviewLinks`; the token itself stays out of the state. */
-  Review: { appointmentId: string; tenant: string | undefined; linkKey: string };
-};
 
 interface PageScope {
   links: ReviewLinks;
@@ -57,21 +48,16 @@ function AheadLayer({ ahead }: { ahead: AheadFrame }) {
   );
 }
 
-// Made as the stack is first drawn, not as its code arrives: the navigator's modules then start
-// inside that (sliced) render instead of in one task with the code's arrival.
-let stack: ReturnType<typeof createNativeStackNavigator<RootStack>> | undefined;
-const stackNavigator = () => (stack ??= createNativeStackNavigator<RootStack>());
-
 // The review form's code is fetched once a call has started, so that a finished call opens the
 // review at once, and so that running it never holds up the waiting room's lookups. Its first
 // frame (colour and title) is in this code, and is drawn at once in any case.
 const ReviewCode = lazyPage(() => import('./screens/review').then((module) => module.Review));
 
-function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>) {
+function OndaraPage({ navigation }: { navigation: HomeNavigation }) {
   const platform = usePlatform();
   const { links, ahead, waitingRoom } = usePages();
   const pushReview = (link: VisitLink) => {
-    const params = {
+    const params: ReviewParams = {
       appointmentId: link.appointmentId,
       tenant: link.tenant,
       linkKey: links.add(link),
@@ -119,7 +105,13 @@ function OndaraPage({ navigation }: NativeStackScreenProps<RootStack, 'Ondara'>)
   );
 }
 
-function ReviewPage({ navigation, route }: NativeStackScreenProps<RootStack, 'Review'>) {
+function ReviewPage({
+  navigation,
+  route,
+}: {
+  navigation: ReviewNavigation;
+  route: { params: ReviewParams };
+}) {
   const { links, ahead } = usePages();
   const { appointmentId, tenant, linkKey } = route.params;
   // Without its link (only a page restored from elsewhere) the page shows, and sends nothing.
@@ -136,7 +128,6 @@ function ReviewPage({ navigation, route }: NativeStackScreenProps<RootStack, 'Re
 /** The page stack, with the waiting room as home (its controller started before it, if given). */
 export function Pages({ waitingRoom }: { waitingRoom?: StartedWaitingRoom }) {
   useEffect(() => whenIdle(REVIEW_FIRST_FRAME_WARM_UP), []);
-  const Stack = stackNavigator();
   const [scope] = useState<PageScope>(() => ({
     links: new ReviewLinks(),
     ahead: new AheadFrame(),
@@ -144,16 +135,12 @@ export function Pages({ waitingRoom }: { waitingRoom?: StartedWaitingRoom }) {
   }));
   return (
     <PagesScope.Provider value={scope}>
-      <NavigationContainer
-        documentTitle={{ formatter: () => APP_TITLE }}
-        onStateChange={(state) => scope.links.follow(state)}
-      >
-        <Stack.Navigator initialRouteName="Ondara" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Ondara" component={OndaraPage} />
-          {/* Its first frame is already drawn ahead of it: sliding it in would show it twice. */}
-          <Stack.Screen name="Review" component={ReviewPage} options={{ animation: 'none' }} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <PageStack
+        title={APP_TITLE}
+        Home={OndaraPage}
+        Review={ReviewPage}
+        onReviewsChange={(linkKeys) => scope.links.follow(linkKeys)}
+      />
       <AheadLayer ahead={scope.ahead} />
     </PagesScope.Provider>
   );

@@ -1,5 +1,3 @@
-import type { NavigationState } from '@react-navigation/native';
-
 import { ReviewLinks } from './reviewLinks';
 
 const link = (token: string) => ({
@@ -8,14 +6,8 @@ const link = (token: string) => ({
   patientToken: token,
 });
 
-/** The stack as the container reports it: the waiting room, then review pages by key. */
-const stack = (...keys: string[]) =>
-  ({
-    routes: [
-      { key: 'Ondara-1', name: 'Ondara' },
-      ...keys.map((linkKey) => ({ key: `Review-${linkKey}`, name: 'Review', params: { linkKey } })),
-    ],
-  }) as unknown as NavigationState;
+/** The review pages on the stack, by key, as the stack reports them. */
+const stack = (...keys: string[]) => keys;
 
 it('keeps each page’s own link while the page is on the stack, and forgets it after', () => {
   const links = new ReviewLinks();

@@ -1,5 +1,3 @@
-import type { NavigationState } from '@react-navigation/native';
-
 import type { VisitLink } from './models/visitLink';
 
 /**
@@ -23,13 +21,8 @@ export class ReviewLinks {
   }
 
   /** Forgets the link of every page that was on the stack and is no longer. */
-  follow(state: NavigationState | undefined): void {
-    const present = new Set<string>();
-    for (const route of state?.routes ?? []) {
-      const params = route.params as { linkKey?: unknown } | undefined;
-      if (route.name === 'Review' && typeof params?.linkKey === 'string')
-        present.add(params.linkKey);
-    }
+  follow(linkKeys: Iterable<string>): void {
+    const present = new Set(linkKeys);
     for (const key of this.onStack) {
       if (present.has(key)) continue;
       this.onStack.delete(key);

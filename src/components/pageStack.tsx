@@ -1,0 +1,35 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import type { PageStackProps, RootStack } from './pageStack.types';
+
+// Made as the stack is first drawn, not as its code arrives: the navigator's modules then start
+// inside that render instead of in one task with the code's arrival.
+let stack: ReturnType<typeof createNativeStackNavigator<RootStack>> | undefined;
+const stackNavigator = () => (stack ??= createNativeStackNavigator<RootStack>());
+
+/** Phones: React Navigation's native stack, each page a native screen with its own transition. */
+export function PageStack({ title, Home, Review, onReviewsChange }: PageStackProps) {
+  const Stack = stackNavigator();
+  return (
+    <NavigationContainer
+      documentTitle={{ formatter: () => title }}
+      onStateChange={(state) =>
+        onReviewsChange(
+          (state?.routes ?? []).flatMap((route) => {
+            const params = route.params as { linkKey?: unknown } | undefined;
+            return route.name === 'Review' && typeof params?.linkKey === 'string'
+              ? [params.linkKey]
+              : [];
+          }),
+        )
+      }
+    >
+      <Stack.Navigator initialRouteName="Ondara" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Ondara" component={Home} />
+        {/* Its first frame is already drawn ahead of it: sliding it in would show it twice. */}
+        <Stack.Screen name="Review" component={Review} options={{ animation: 'none' }} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,129 @@
+import { memo, type ReactNode, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type {
+  HomeNavigation,
+  PageStackProps,
+  ReviewNavigation,
+  ReviewParams,
+} from './pageStack.types';
+
+interface ReviewPage {
+  key: string;
+  params: ReviewParams;
+}
+
+/**
+ * The web: the pages one above the other, only the top one shown, as React Navigation's native
+ * stack draws them in a browser (no transition, no history), without its modules: on a slow
+ * phone's browser they were most of the work between the first frame and the first answer.
+ */
+export function PageStack({ title, Home, Review, onReviewsChange }: PageStackProps) {
+  const [reviews, setReviews] = useState<readonly ReviewPage[]>([]);
+  const [home] = useState(() => {
+    const listeners = { focus: new Set<() => void>(), blur: new Set<() => void>() };
+    let pushed = 0;
+    const navigation: HomeNavigation = {
+      push(_name, params) {
+        pushed += 1;
+        const page = { key: `Review-${pushed}`, params };
+        setReviews((pages) => [...pages, page]);
+      },
+      addListener(type, listener) {
+        // A function of its own, so that the same listener added twice is stopped one at a time.
+        const entry = () => listener();
+        listeners[type].add(entry);
+        return () => void listeners[type].delete(entry);
+      },
+    };
+    const tell = (type: 'focus' | 'blur') => {
+      for (const listener of [...listeners[type]]) listener();
+    };
+    return { navigation, tell };
+  });
+  const homeOnTop = reviews.length === 0;
+  const wasOnTop = useRef<boolean | undefined>(undefined);
+  useEffect(() => {
+    if (wasOnTop.current === homeOnTop) return;
+    // The first frame counts as coming into focus, as on phones.
+    if (homeOnTop || wasOnTop.current !== undefined) home.tell(homeOnTop ? 'focus' : 'blur');
+    wasOnTop.current = homeOnTop;
+  }, [home, homeOnTop]);
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
+  const follow = useEffectEvent((linkKeys: readonly string[]) => onReviewsChange(linkKeys));
+  const mounted = useRef(false);
+  useEffect(() => {
+    // The stack as it begins is no change.
+    if (!mounted.current) {
+      mounted.current = true;
+      return;
+    }
+    follow(reviews.map((page) => page.params.linkKey));
+  }, [reviews]);
+  const homePage = useMemo(() => <Home navigation={home.navigation} />, [Home, home]);
+  const close = useMemo(
+    () => (key: string) => setReviews((pages) => pages.filter((page) => page.key !== key)),
+    [],
+  );
+  return (
+    <View style={styles.stack}>
+      <Scene focused={homeOnTop}>{homePage}</Scene>
+      {reviews.map((page, index) => (
+        <ReviewScene
+          key={page.key}
+          page={page}
+          focused={index === reviews.length - 1}
+          Review={Review}
+          close={close}
+        />
+      ))}
+    </View>
+  );
+}
+
+const ReviewScene = memo(function ReviewScene({
+  page,
+  focused,
+  Review,
+  close,
+}: {
+  page: ReviewPage;
+  focused: boolean;
+  Review: PageStackProps['Review'];
+  close: (key: string) => void;
+}) {
+  const navigation = useMemo<ReviewNavigation>(
+    () => ({ goBack: () => close(page.key) }),
+    [close, page.key],
+  );
+  const content = useMemo(
+    () => <Review navigation={navigation} route={{ params: page.params }} />,
+    [Review, navigation, page.params],
+  );
+  return <Scene focused={focused}>{content}</Scene>;
+});
+
+/** A page as the native stack's web view lays it out: the whole stack's area, hidden below the top. */
+function Scene({ focused, children }: { focused: boolean; children: ReactNode }) {
+  return (
+    <View aria-hidden={!focused} style={[styles.scene, !focused && styles.hidden]}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+  // React Navigation's default background, for the same pixels wherever a page leaves a gap.
+  scene: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgb(242, 242, 242)',
+  },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,79 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { PageStack } from './pageStack.web';
+import type { HomeNavigation, PageStackProps, ReviewNavigation } from './pageStack.types';
+
+// The web's own stack, drawn here with React Native's test renderer: only its document is faked.
+const scope = globalThis as { document?: { title: string } };
+const savedDocument = scope.document;
+beforeEach(() => (scope.document = { title: '' }));
+afterAll(() => (scope.document = savedDocument));
+
+async function setUp() {
+  const events: string[] = [];
+  const reported: string[][] = [];
+  const reviews = new Map<string, ReviewNavigation>();
+  let home: HomeNavigation | undefined;
+  const Home: PageStackProps['Home'] = ({ navigation }) => {
+    home = navigation;
+    return <Text testID="home">home</Text>;
+  };
+  const Review: PageStackProps['Review'] = ({ navigation, route }) => {
+    reviews.set(route.params.linkKey, navigation);
+    return (
+      <Pressable testID={`review-${route.params.linkKey}`} onPress={() => navigation.goBack()}>
+        <Text>{route.params.appointmentId}</Text>
+      </Pressable>
+    );
+  };
+  await render(
+    <PageStack
+      title="Pelto Ondara"
+      Home={Home}
+      Review={Review}
+      onReviewsChange={(keys) => reported.push([...keys])}
+    />,
+  );
+  const stopFocus = home!.addListener('focus', () => events.push('focus'));
+  home!.addListener('blur', () => events.push('blur'));
+  const push = (linkKey: string) =>
+    act(() => home!.push('Review', { appointmentId: `A-${linkKey}`, tenant: undefined, linkKey }));
+  const close = (linkKey: string) => act(() => reviews.get(linkKey)!.goBack());
+  const shown = () =>
+    ['home', 'review-k1', 'review-k2'].filter((id) => {
+      const page = screen.queryByTestId(id, { includeHiddenElements: true });
+      return page !== null && screen.queryByTestId(id) !== null;
+    });
+  return { events, reported, push, close, shown, stopFocus };
+}
+
+it('shows only the top page, tells home when it is covered and uncovered, and reports the reviews', async () => {
+  const stack = await setUp();
+  expect(scope.document?.title).toBe('Pelto Ondara');
+  expect(stack.shown()).toEqual(['home']);
+  expect(stack.reported).toEqual([]);
+
+  await stack.push('k1');
+  await stack.push('k2');
+  expect(stack.shown()).toEqual(['review-k2']);
+  expect(stack.events).toEqual(['blur']);
+  expect(stack.reported).toEqual([['k1'], ['k1', 'k2']]);
+
+  // A page closes itself, even below another: the top one stays shown.
+  await stack.close('k1');
+  expect(stack.shown()).toEqual(['review-k2']);
+  expect(stack.reported.at(-1)).toEqual(['k2']);
+  expect(stack.events).toEqual(['blur']);
+
+  await stack.close('k2');
+  expect(stack.shown()).toEqual(['home']);
+  expect(stack.reported.at(-1)).toEqual([]);
+  expect(stack.events).toEqual(['blur', 'focus']);
+
+  // A listener stopped hears nothing more.
+  stack.stopFocus();
+  await stack.push('k1');
+  await stack.close('k1');
+  expect(stack.events).toEqual(['blur', 'focus', 'blur']);
+});
