@@ -1,16 +1,21 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { PageStack } from './pageStack.web';
+// The linter resolves both to the web file; Jest, like the phones' bundler, takes pageStack.tsx.
+// eslint-disable-next-line import/no-duplicates
+import { PageStack as PhoneStack } from './pageStack';
 import type { HomeNavigation, PageStackProps, ReviewNavigation } from './pageStack.types';
+// eslint-disable-next-line import/no-duplicates
+import { PageStack as WebStack } from './pageStack.web';
 
-// The web's own stack, drawn here with React Native's test renderer: only its document is faked.
+// The phones' native stack and the web's own, held to the same behaviour. The web's is drawn
+// here with React Native's test renderer: only its document is faked.
 const scope = globalThis as { document?: { title: string } };
 const savedDocument = scope.document;
 beforeEach(() => (scope.document = { title: '' }));
 afterAll(() => (scope.document = savedDocument));
 
-async function setUp() {
+async function setUp(PageStack: typeof WebStack) {
   const events: string[] = [];
   const reported: string[][] = [];
   const reviews = new Map<string, ReviewNavigation>();
@@ -48,32 +53,37 @@ async function setUp() {
   return { events, reported, push, close, shown, stopFocus };
 }
 
-it('shows only the top page, tells home when it is covered and uncovered, and reports the reviews', async () => {
-  const stack = await setUp();
-  expect(scope.document?.title).toBe('Pelto Ondara');
-  expect(stack.shown()).toEqual(['home']);
-  expect(stack.reported).toEqual([]);
+describe.each([
+  ['phones', PhoneStack],
+  ['the web', WebStack],
+])('the page stack on %s', (platform, PageStack) => {
+  it('shows only the top page, tells home when it is covered and uncovered, and reports the reviews', async () => {
+    const stack = await setUp(PageStack);
+    if (platform === 'the web') expect(scope.document?.title).toBe('Pelto Ondara');
+    expect(stack.shown()).toEqual(['home']);
+    expect(stack.reported).toEqual([]);
 
-  await stack.push('k1');
-  await stack.push('k2');
-  expect(stack.shown()).toEqual(['review-k2']);
-  expect(stack.events).toEqual(['blur']);
-  expect(stack.reported).toEqual([['k1'], ['k1', 'k2']]);
+    await stack.push('k1');
+    await stack.push('k2');
+    expect(stack.shown()).toEqual(['review-k2']);
+    expect(stack.events).toEqual(['blur']);
+    expect(stack.reported).toEqual([['k1'], ['k1', 'k2']]);
 
-  // A page closes itself, even below another: the top one stays shown.
-  await stack.close('k1');
-  expect(stack.shown()).toEqual(['review-k2']);
-  expect(stack.reported.at(-1)).toEqual(['k2']);
-  expect(stack.events).toEqual(['blur']);
+    // A page closes itself, even below another: the top one stays shown.
+    await stack.close('k1');
+    expect(stack.shown()).toEqual(['review-k2']);
+    expect(stack.reported.at(-1)).toEqual(['k2']);
+    expect(stack.events).toEqual(['blur']);
 
-  await stack.close('k2');
-  expect(stack.shown()).toEqual(['home']);
-  expect(stack.reported.at(-1)).toEqual([]);
-  expect(stack.events).toEqual(['blur', 'focus']);
+    await stack.close('k2');
+    expect(stack.shown()).toEqual(['home']);
+    expect(stack.reported.at(-1)).toEqual([]);
+    expect(stack.events).toEqual(['blur', 'focus']);
 
-  // A listener stopped hears nothing more.
-  stack.stopFocus();
-  await stack.push('k1');
-  await stack.close('k1');
-  expect(stack.events).toEqual(['blur', 'focus', 'blur']);
+    // A listener stopped hears nothing more.
+    stack.stopFocus();
+    await stack.push('k1');
+    await stack.close('k1');
+    expect(stack.events).toEqual(['blur', 'focus', 'blur']);
+  });
 });
