@@ -216,6 +216,49 @@ test('a review open when a link of another tenant arrives goes to its own tenant
   expect(await seen(second)).toEqual(['tamsel /api/v3/patients/appointments/current_active']);
 });
 
+test('a review whose answer comes after a newer review was pushed closes itself, not the newer one', async ({
+  app,
+  page,
+  simulator,
+  newToken,
+}) => {
+  const first = newToken();
+  const second = newToken();
+  await simulator.putScenario({
+    [first]: { current_active: appointment(5), reviews: { status: 201 } },
+    [second]: { current_active: appointment(5), reviews: { status: 201 } },
+  });
+  // The first review's answer is held until the second review is on top.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/appointments/appt-first/reviews', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await app.open({ link: visitLink({ token: first, appointmentId: 'appt-first' }) });
+  const shown = page.getByTestId('review-page').filter({ visible: true });
+  await expect(shown).toHaveCount(1);
+  await shown.getByTestId('review-submit').click();
+  await expect.poll(async () => (await simulator.requests(first)).length).toBe(1);
+
+  await page.evaluate(
+    (link) => window.ondaraDevHost?.openLink(link),
+    visitLink({ token: second, appointmentId: 'appt-second' }),
+  );
+  await expect(page.getByTestId('review-page')).toHaveCount(2);
+  release();
+  await expect.poll(async () => (await simulator.requests(first)).length).toBe(2);
+  // The first review is gone; the second is still the one shown, and it is the second visit's.
+  await expect(page.getByTestId('review-page')).toHaveCount(1);
+  await expect(shown).toHaveCount(1);
+  await shown.getByTestId('review-submit').click();
+  await expect(page.getByTestId('review-page')).toHaveCount(0);
+  expect((await simulator.requests(second)).map((r) => r.path)).toEqual([
+    '/api/v3/patients/appointments/current_active',
+    '/api/v3/patients/appointments/appt-second/reviews',
+  ]);
+});
+
 test('camera refused: the permission dialog, and nothing on the video channel', async ({
   app,
   page,
