@@ -12,6 +12,26 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
+// A package imported from the app's own code resolves as an import every time. With inline
+// requires, Metro can take one use of an import for a require, and a package with both an
+// "import" and a "require" entry (the video SDK) then came in twice: two copies, whose session
+// and publisher did not share one React context.
+const appNodeModules = path.join(__dirname, 'node_modules') + path.sep;
+{
+  const previous = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolve = previous ?? context.resolveRequest;
+    const fromApp =
+      context.originModulePath.startsWith(__dirname + path.sep) &&
+      !context.originModulePath.startsWith(appNodeModules);
+    const bare = !moduleName.startsWith('.') && !path.isAbsolute(moduleName);
+    if (fromApp && bare && !context.isESMImport) {
+      return resolve({ ...context, isESMImport: true }, moduleName, platform);
+    }
+    return resolve(context, moduleName, platform);
+  };
+}
+
 // The phone's video SDK depends on four packages it needs little of (its client log's one
 // POST, six helpers, prop types React 19 never reads, one kind of id): it gets small stand-ins.
 const sdkRoot = path.join(__dirname, 'node_modules', 'opentok-react-native') + path.sep;
