@@ -57,6 +57,24 @@ const SDK_STAND_INS = {
   };
 }
 
+// React Native's own files on phones take the virtualized lists from a stand-in: the app
+// draws no list (src/host/leftOut/virtualizedLists.ts says what it keeps).
+const rnRoot = path.join(__dirname, 'node_modules', 'react-native') + path.sep;
+const LISTS_STAND_IN = path.join(__dirname, 'src/host/leftOut/virtualizedLists.ts');
+{
+  const previous = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (
+      moduleName === '@react-native/virtualized-lists' &&
+      platform !== 'web' &&
+      context.originModulePath.startsWith(rnRoot)
+    ) {
+      return { type: 'sourceFile', filePath: LISTS_STAND_IN };
+    }
+    return (previous ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
+
 // The patient site (`npm run build:web-patient`) starts from its own web host instead of the
 // development host's, so neither the panel nor the simulated call is in its bundle.
 if (process.env.PELTO_WEB_SITE === 'patient') {

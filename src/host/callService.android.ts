@@ -84,7 +84,7 @@ export function callNotification(words: CallNotificationTexts) {
       loopSound: false,
       importance: IMPORTANCE_DEFAULT,
       showTimestamp: false,
-      smallIcon: 'ic_x',
+      smallIcon: 'ic_launcher',
       showChronometer: false,
       visibility: VISIBILITY_PRIVATE,
       circularLargeIcon: false,
