@@ -12,7 +12,7 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
-// A package imported from the app's own code resolves as an import every time. With inline
+// On phones, a package imported from the app's own code resolves as an import every time. With inline
 // requires, Metro can take one use of an import for a require, and a package with both an
 // "import" and a "require" entry (the video SDK) then came in twice: two copies, whose session
 // and publisher did not share one React context.
@@ -25,7 +25,7 @@ const appNodeModules = path.join(__dirname, 'node_modules') + path.sep;
       context.originModulePath.startsWith(__dirname + path.sep) &&
       !context.originModulePath.startsWith(appNodeModules);
     const bare = !moduleName.startsWith('.') && !path.isAbsolute(moduleName);
-    if (fromApp && bare && !context.isESMImport) {
+    if (platform !== 'web' && fromApp && bare && !context.isESMImport) {
       return resolve({ ...context, isESMImport: true }, moduleName, platform);
     }
     return resolve(context, moduleName, platform);

@@ -90,7 +90,7 @@ describe("Metro's resolution for the app", () => {
     resolver: { resolveRequest: (context: object, name: string, platform: string) => unknown };
   };
   /** What the resolver behind the app's rules was asked, for one request. */
-  function resolveFrom(origin: string, name: string, isESMImport: boolean) {
+  function resolveFrom(origin: string, name: string, isESMImport: boolean, platform = 'android') {
     const asked: { name: string; isESMImport: boolean }[] = [];
     const result = config.resolver.resolveRequest(
       {
@@ -102,7 +102,7 @@ describe("Metro's resolution for the app", () => {
         },
       },
       name,
-      'android',
+      platform,
     );
     return { asked, result };
   }
@@ -122,6 +122,10 @@ describe("Metro's resolution for the app", () => {
         [{ name, isESMImport: expected }],
       ]);
     }
+    // The web's bundles are left as they were.
+    expect(
+      resolveFrom('src/host/call/opentok.tsx', 'opentok-react-native', false, 'web').asked,
+    ).toEqual([{ name: 'opentok-react-native', isESMImport: false }]);
   });
 
   it('hands the video SDK, and only the SDK, the stand-ins for its own dependencies', () => {
@@ -134,6 +138,30 @@ describe("Metro's resolution for the app", () => {
         filePath: expect.stringContaining(`${path.sep}sdkDependencies${path.sep}`),
       });
       expect(resolveFrom('node_modules/expo/index.js', name, true).asked).toHaveLength(1);
+    }
+  });
+
+  it("hands React Native's own files on phones, and only those, the lists' stand-in", () => {
+    const modal = 'node_modules/react-native/Libraries/Modal/Modal.js';
+    const lists = '@react-native/virtualized-lists';
+    const cases: [origin: string, platform: string, standIn: boolean][] = [
+      [modal, 'android', true],
+      [modal, 'ios', true],
+      [modal, 'web', false],
+      ['node_modules/some-package/index.js', 'android', false],
+    ];
+    for (const [origin, platform, standIn] of cases) {
+      const { asked, result } = resolveFrom(origin, lists, true, platform);
+      expect([origin, platform, asked.length === 0 ? result : 'the package']).toEqual([
+        origin,
+        platform,
+        standIn
+          ? {
+              type: 'sourceFile',
+              filePath: path.join(ROOT, 'src/host/leftOut/virtualizedLists.ts'),
+            }
+          : 'the package',
+      ]);
     }
   });
 });
