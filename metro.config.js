@@ -12,10 +12,10 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
-// On phones, a package imported from the app's own code resolves as an import every time. With inline
-// requires, Metro can take one use of an import for a require, and a package with both an
-// "import" and a "require" entry (the video SDK) then came in twice: two copies, whose session
-// and publisher did not share one React context.
+// On phones, a package imported from the app's own code resolves as an import every time. With
+// inline requires, Metro can take one use of an import for a require, and a package with both
+// an "import" and a "require" entry (the video SDK) then came in twice: two copies, whose
+// session and publisher did not share one React context.
 const appNodeModules = path.join(__dirname, 'node_modules') + path.sep;
 {
   const previous = config.resolver.resolveRequest;

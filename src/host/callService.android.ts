@@ -37,13 +37,14 @@ function notifeeNative(): NotifeeNative {
   return module;
 }
 
-// Android's values: IMPORTANCE_LOW, VISIBILITY_PRIVATE, FOREGROUND_SERVICE_TYPE_CAMERA and
-// _MICROPHONE, DEFAULT_ALL, BADGE_ICON_LARGE, GROUP_ALERT_ALL.
+// Android's own values.
 const IMPORTANCE_LOW = 2;
 const IMPORTANCE_DEFAULT = 3;
 const VISIBILITY_PRIVATE = 0;
+const FOREGROUND_SERVICE_TYPE_CAMERA = 64;
+const FOREGROUND_SERVICE_TYPE_MICROPHONE = 128;
 
-export function callChannel(words: CallNotificationTexts) {
+function callChannel(words: CallNotificationTexts) {
   // Low importance: no sound and no pop-up over the call, only the ongoing entry.
   return {
     id: CALL_CHANNEL_ID,
@@ -57,7 +58,7 @@ export function callChannel(words: CallNotificationTexts) {
   };
 }
 
-export function callNotification(words: CallNotificationTexts) {
+function callNotification(words: CallNotificationTexts) {
   return {
     id: CALL_NOTIFICATION_ID,
     title: words.title,
@@ -66,7 +67,7 @@ export function callNotification(words: CallNotificationTexts) {
     android: {
       channelId: CALL_CHANNEL_ID,
       asForegroundService: true,
-      foregroundServiceTypes: [64, 128],
+      foregroundServiceTypes: [FOREGROUND_SERVICE_TYPE_CAMERA, FOREGROUND_SERVICE_TYPE_MICROPHONE],
       ongoing: true,
       onlyAlertOnce: true,
       // A tap brings the app, and with it the call screen, back.
@@ -74,11 +75,11 @@ export function callNotification(words: CallNotificationTexts) {
       // Notifee's defaults for everything else.
       autoCancel: true,
       lightUpScreen: false,
-      badgeIconType: 2,
+      badgeIconType: 2, // BADGE_ICON_LARGE
       colorized: false,
       chronometerDirection: 'up',
-      defaults: [-1],
-      groupAlertBehavior: 0,
+      defaults: [-1], // DEFAULT_ALL
+      groupAlertBehavior: 0, // GROUP_ALERT_ALL
       groupSummary: false,
       localOnly: false,
       loopSound: false,
