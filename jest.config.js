@@ -30,6 +30,8 @@ module.exports = {
       // The video SDK's "node" export is its config plugin: run its own source instead.
       moduleNameMapper: {
         '^opentok-react-native$': '<rootDir>/node_modules/opentok-react-native/src/index.tsx',
+        // As on phones (metro.config.js): a view that drew a list would fail here first.
+        '^@react-native/virtualized-lists$': '<rootDir>/src/host/leftOut/virtualizedLists.ts',
       },
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
         pattern.startsWith('/node_modules/(?!(')

@@ -12,6 +12,26 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
+// On phones, a package imported from the app's own code resolves as an import every time. With
+// inline requires, Metro can take one use of an import for a require, and a package with both
+// an "import" and a "require" entry (the video SDK) then came in twice: two copies, whose
+// session and publisher did not share one React context.
+const appNodeModules = path.join(__dirname, 'node_modules') + path.sep;
+{
+  const previous = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolve = previous ?? context.resolveRequest;
+    const fromApp =
+      context.originModulePath.startsWith(__dirname + path.sep) &&
+      !context.originModulePath.startsWith(appNodeModules);
+    const bare = !moduleName.startsWith('.') && !path.isAbsolute(moduleName);
+    if (platform !== 'web' && fromApp && bare && !context.isESMImport) {
+      return resolve({ ...context, isESMImport: true }, moduleName, platform);
+    }
+    return resolve(context, moduleName, platform);
+  };
+}
+
 // The phone's video SDK depends on four packages it needs little of (its client log's one
 // POST, six helpers, prop types React 19 never reads, one kind of id): it gets small stand-ins.
 const sdkRoot = path.join(__dirname, 'node_modules', 'opentok-react-native') + path.sep;
@@ -32,6 +52,24 @@ const SDK_STAND_INS = {
       : undefined;
     if (standIn !== undefined && context.originModulePath.startsWith(sdkRoot)) {
       return { type: 'sourceFile', filePath: standIn };
+    }
+    return (previous ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
+
+// React Native's own files on phones take the virtualized lists from a stand-in: the app
+// draws no list (src/host/leftOut/virtualizedLists.ts says what it keeps).
+const rnRoot = path.join(__dirname, 'node_modules', 'react-native') + path.sep;
+const LISTS_STAND_IN = path.join(__dirname, 'src/host/leftOut/virtualizedLists.ts');
+{
+  const previous = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (
+      moduleName === '@react-native/virtualized-lists' &&
+      platform !== 'web' &&
+      context.originModulePath.startsWith(rnRoot)
+    ) {
+      return { type: 'sourceFile', filePath: LISTS_STAND_IN };
     }
     return (previous ?? context.resolveRequest)(context, moduleName, platform);
   };

@@ -20,6 +20,23 @@ export interface PackageShare {
   /** The group's code gzipped on its own: an indication, since gzip sizes do not add up. */
   gzipBytes: number;
   modules: number;
+  /**
+   * The package's builds the bundle took files from (`lib/commonjs`, `lib/module`, `cjs`…),
+   * when more than one: the package is then in the bundle twice.
+   */
+  builds?: string[];
+}
+
+const BUILD_FOLDER = /^(?:(lib|dist)\/)?(commonjs|module|cjs|esm|es|umd)\//;
+
+/** `lib/module` for ".../node_modules/x/lib/module/index.js"; undefined outside a build. */
+function buildOf(source: string): string | undefined {
+  const parts = source.replace(/\\/g, '/').split('/');
+  const at = parts.lastIndexOf('node_modules');
+  if (at < 0) return undefined;
+  const inPackage = parts.slice(at + ((parts[at + 1] ?? '').startsWith('@') ? 3 : 2)).join('/');
+  const match = BUILD_FOLDER.exec(inPackage);
+  return match === null ? undefined : match[1] === undefined ? match[2] : `${match[1]}/${match[2]}`;
 }
 
 /** "react-native-web", "@react-navigation/native", or "app: src" for the app's own files. */
@@ -47,20 +64,30 @@ export function composition(bundle: string, mapText: string): PackageShare[] {
   const starts = lineStarts(bundle);
   const at = (s: Section) => (starts[s.offset.line] ?? bundle.length) + s.offset.column;
   const sections = [...map.sections].sort((a, b) => at(a) - at(b));
-  const groups = new Map<string, { code: string[]; modules: number }>();
+  const groups = new Map<string, { code: string[]; modules: number; builds: Set<string> }>();
   sections.forEach((section, i) => {
     const from = at(section);
     const next = sections[i + 1];
     const to = next === undefined ? bundle.length : at(next);
-    const name = packageOf(section.map.sources?.[0] ?? '(unmapped)');
-    const group = groups.get(name) ?? { code: [], modules: 0 };
+    const source = section.map.sources?.[0] ?? '(unmapped)';
+    const name = packageOf(source);
+    const group = groups.get(name) ?? { code: [], modules: 0, builds: new Set<string>() };
     group.code.push(bundle.slice(from, to));
     group.modules += 1;
+    const build = buildOf(source);
+    if (build !== undefined) group.builds.add(build);
     groups.set(name, group);
   });
   const shares = [...groups].map(([name, group]) => {
     const code = Buffer.from(group.code.join(''), 'utf8');
-    return { name, bytes: code.length, gzipBytes: gzipSync(code).length, modules: group.modules };
+    const builds = group.builds.size > 1 ? { builds: [...group.builds].sort() } : {};
+    return {
+      name,
+      bytes: code.length,
+      gzipBytes: gzipSync(code).length,
+      modules: group.modules,
+      ...builds,
+    };
   });
   return shares.sort((a, b) => b.bytes - a.bytes);
 }

@@ -69,6 +69,14 @@ export function formatPhoneComposition(composition: PhoneComposition, limit = 30
   const rest = composition.app.slice(limit);
   if (rest.length > 0) lines.push(`${kb(total(rest))} ${''.padStart(10)}   (${rest.length} more)`);
   lines.push(`${kb(total(composition.app))} ${kb(total(composition.minimal))}   in all`);
+  // A package in two builds (its "import" and its "require" entry) is in the bundle twice.
+  for (const share of composition.app) {
+    if (share.builds !== undefined) {
+      lines.push(
+        `  twice: ${share.name} (${share.builds.join(' and ')}, ${kb(share.bytes).trim()})`,
+      );
+    }
+  }
   return [`       app    minimal   package (plain JS, before Hermes)`, ...lines].join('\n');
 }
 

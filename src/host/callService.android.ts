@@ -1,10 +1,16 @@
 /**
  * Android: a foreground service of type camera and microphone for as long as a call runs, with
  * an ongoing notification. Without it a call in the background records silence, and the system
- * may stop the app. Notifee runs the service (its `app.notifee.core.ForegroundService`, declared
- * with the call's types by phone/withCallInBackground.ts).
+ * may stop the app. Notifee's native side runs the service (its
+ * `app.notifee.core.ForegroundService`, declared with the call's types by
+ * phone/withCallInBackground.ts).
+ *
+ * Its native module is called directly: Notifee's JavaScript (73 KB of the bundle, mostly
+ * validators for options this app never sets) only checks the options and fills in defaults,
+ * so the payloads below are what it makes of this one channel and notification
+ * (callService.android.ui.test.tsx holds them to it).
  */
-import notifee, { AndroidForegroundServiceType, AndroidImportance } from '@notifee/react-native';
+import { AppRegistry, NativeModules } from 'react-native';
 import { getLocales } from 'expo-localization';
 
 import { type CallNotificationTexts, isSupportedLanguage, TEXTS } from '../texts';
@@ -14,6 +20,79 @@ import type { KeepCallInForeground } from './callService.types';
 export const CALL_CHANNEL_ID = 'ondara-call';
 export const CALL_NOTIFICATION_ID = 'ondara-call';
 
+/** The headless tasks Notifee's native side starts (NotifeeEventSubscriber.java). */
+const FOREGROUND_SERVICE_TASK = 'app.notifee.foreground-service-headless-task';
+const NOTIFICATION_EVENT_TASK = 'app.notifee.notification-event';
+
+interface NotifeeNative {
+  ANDROID_API_LEVEL: number;
+  createChannel(channel: object): Promise<void>;
+  displayNotification(notification: object): Promise<void>;
+  stopForegroundService(): Promise<void>;
+}
+
+function notifeeNative(): NotifeeNative {
+  const module = (NativeModules as { NotifeeApiModule?: NotifeeNative }).NotifeeApiModule;
+  if (module == null) throw new Error('Notifee native module not found.');
+  return module;
+}
+
+// Android's own values.
+const IMPORTANCE_LOW = 2;
+const IMPORTANCE_DEFAULT = 3;
+const VISIBILITY_PRIVATE = 0;
+const FOREGROUND_SERVICE_TYPE_CAMERA = 64;
+const FOREGROUND_SERVICE_TYPE_MICROPHONE = 128;
+
+function callChannel(words: CallNotificationTexts) {
+  // Low importance: no sound and no pop-up over the call, only the ongoing entry.
+  return {
+    id: CALL_CHANNEL_ID,
+    name: words.channel,
+    bypassDnd: false,
+    lights: true,
+    vibration: false,
+    badge: true,
+    importance: IMPORTANCE_LOW,
+    visibility: VISIBILITY_PRIVATE,
+  };
+}
+
+function callNotification(words: CallNotificationTexts) {
+  return {
+    id: CALL_NOTIFICATION_ID,
+    title: words.title,
+    body: words.body,
+    data: {},
+    android: {
+      channelId: CALL_CHANNEL_ID,
+      asForegroundService: true,
+      foregroundServiceTypes: [FOREGROUND_SERVICE_TYPE_CAMERA, FOREGROUND_SERVICE_TYPE_MICROPHONE],
+      ongoing: true,
+      onlyAlertOnce: true,
+      // A tap brings the app, and with it the call screen, back.
+      pressAction: { id: 'default', launchActivity: 'default' },
+      // Notifee's defaults for everything else.
+      autoCancel: true,
+      lightUpScreen: false,
+      badgeIconType: 2, // BADGE_ICON_LARGE
+      colorized: false,
+      chronometerDirection: 'up',
+      defaults: [-1], // DEFAULT_ALL
+      groupAlertBehavior: 0, // GROUP_ALERT_ALL
+      groupSummary: false,
+      localOnly: false,
+      loopSound: false,
+      importance: IMPORTANCE_DEFAULT,
+      showTimestamp: false,
+      smallIcon: 'ic_launcher',
+      showChronometer: false,
+      visibility: VISIBILITY_PRIVATE,
+      circularLargeIcon: false,
+    },
+  };
+}
+
 function texts(): CallNotificationTexts {
   const language = resolveLocale(getLocales()).languageCode;
   return TEXTS[isSupportedLanguage(language) ? language : 'en'].callNotification;
@@ -21,43 +100,27 @@ function texts(): CallNotificationTexts {
 
 // The service's JavaScript task lives as long as the service: it ends when the call does.
 let endTask: (() => void) | undefined;
-notifee.registerForegroundService(
-  () =>
+AppRegistry.registerHeadlessTask(
+  FOREGROUND_SERVICE_TASK,
+  () => () =>
     new Promise<void>((resolve) => {
       endTask = resolve;
     }),
 );
+// A tap on the notification while the app is in the background: the app only needs to open,
+// which the press action does; the task is there so that the native side finds one.
+AppRegistry.registerHeadlessTask(NOTIFICATION_EVENT_TASK, () => () => Promise.resolve());
 
 async function start(): Promise<void> {
   const words = texts();
-  // Low importance: no sound and no pop-up over the call, only the ongoing entry.
-  const channelId = await notifee.createChannel({
-    id: CALL_CHANNEL_ID,
-    name: words.channel,
-    importance: AndroidImportance.LOW,
-    vibration: false,
-  });
-  await notifee.displayNotification({
-    id: CALL_NOTIFICATION_ID,
-    title: words.title,
-    body: words.body,
-    android: {
-      channelId,
-      asForegroundService: true,
-      foregroundServiceTypes: [
-        AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_CAMERA,
-        AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE,
-      ],
-      ongoing: true,
-      onlyAlertOnce: true,
-      // A tap brings the app, and with it the call screen, back.
-      pressAction: { id: 'default', launchActivity: 'default' },
-    },
-  });
+  const native = notifeeNative();
+  // Android 8 and later have channels; before, the channel is the notification's own settings.
+  if (native.ANDROID_API_LEVEL >= 26) await native.createChannel(callChannel(words));
+  await native.displayNotification(callNotification(words));
 }
 
 async function stop(): Promise<void> {
-  await notifee.stopForegroundService();
+  await notifeeNative().stopForegroundService();
   endTask?.();
   endTask = undefined;
 }

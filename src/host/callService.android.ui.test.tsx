@@ -1,9 +1,9 @@
 /**
  * The Android foreground service around a call: the call host runs over a fake of the video
- * platform, Notifee's JavaScript runs as it ships, and only its native module is played, as
- * `NotifeeApiModule.java` answers (every method resolves with null; a foreground notification
- * starts the service, which runs the JavaScript task "app.notifee.foreground-service-headless-task"
- * with `{ notification }`).
+ * platform and only Notifee's native module is played, as `NotifeeApiModule.java` answers (every
+ * method resolves with null; a foreground notification starts the service, which runs the
+ * JavaScript task "app.notifee.foreground-service-headless-task" with `{ notification }`). The
+ * app calls that module directly; what it sends is held to what Notifee's own JavaScript sends.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -112,6 +112,25 @@ function loadAndroid(languageCode = 'en') {
   return loaded!;
 }
 
+/** Notifee's own JavaScript, as it ships, over a played native module of its own. */
+function loadNotifee() {
+  let loaded: {
+    notifee: typeof import('@notifee/react-native');
+    native: ReturnType<typeof createNativeNotifee>;
+  };
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const rn = require('react-native') as typeof import('react-native');
+    Object.defineProperty(rn.Platform, 'OS', { value: 'android', configurable: true });
+    const native = createNativeNotifee(() => undefined);
+    (rn.NativeModules as Record<string, unknown>).NotifeeApiModule = native.module;
+    const notifee = require('@notifee/react-native') as typeof import('@notifee/react-native');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    loaded = { notifee, native };
+  });
+  return loaded!;
+}
+
 function setup(languageCode?: string) {
   const { keepCallInForeground, native } = loadAndroid(languageCode);
   const platform = new FakeVideoPlatform();
@@ -183,6 +202,42 @@ describe('the call’s foreground service on Android', () => {
     expect(t.native.serviceRunning).toBe(false);
     expect(t.native.calls.at(-1)).toBe('stopForegroundService');
     expect(mockFinishedTasks).toEqual([1]);
+  });
+
+  it("sends the native module what Notifee's own JavaScript sends for this channel and notification", async () => {
+    const t = setup();
+    void t.open();
+    await settle();
+    const {
+      notifee: { default: notifee, AndroidImportance, AndroidForegroundServiceType: types },
+      native,
+    } = loadNotifee();
+    // The call's channel and notification in Notifee's own terms.
+    await notifee.createChannel({
+      id: 'ondara-call',
+      name: 'Video appointment',
+      importance: AndroidImportance.LOW,
+      vibration: false,
+    });
+    await notifee.displayNotification({
+      id: 'ondara-call',
+      title: 'Your video appointment is running',
+      body: 'Tap to return to your appointment.',
+      android: {
+        channelId: 'ondara-call',
+        asForegroundService: true,
+        foregroundServiceTypes: [
+          types.FOREGROUND_SERVICE_TYPE_CAMERA,
+          types.FOREGROUND_SERVICE_TYPE_MICROPHONE,
+        ],
+        ongoing: true,
+        onlyAlertOnce: true,
+        pressAction: { id: 'default', launchActivity: 'default' },
+      },
+    });
+    expect(t.native.channels).toEqual(native.state.channels);
+    expect(t.native.shown).toEqual(native.state.shown);
+    expect(t.native.calls).toEqual(native.state.calls);
   });
 
   it.each([

@@ -82,3 +82,86 @@ describe("the video SDK's stand-ins", () => {
     }
   });
 });
+
+describe("Metro's resolution for the app", () => {
+  const ROOT = path.join(__dirname, '../../../..');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const config = require(path.join(ROOT, 'metro.config.js')) as {
+    resolver: { resolveRequest: (context: object, name: string, platform: string) => unknown };
+  };
+  /** What the resolver behind the app's rules was asked, for one request. */
+  function resolveFrom(origin: string, name: string, isESMImport: boolean, platform = 'android') {
+    const asked: { name: string; isESMImport: boolean }[] = [];
+    const result = config.resolver.resolveRequest(
+      {
+        originModulePath: path.join(ROOT, origin),
+        isESMImport,
+        resolveRequest: (context: { isESMImport: boolean }, moduleName: string) => {
+          asked.push({ name: moduleName, isESMImport: context.isESMImport });
+          return { type: 'sourceFile', filePath: `/resolved/${moduleName}` };
+        },
+      },
+      name,
+      platform,
+    );
+    return { asked, result };
+  }
+
+  it('resolves a package the app imports through its import entry, however Metro saw the import', () => {
+    const cases: [origin: string, name: string, isESMImport: boolean, asked: boolean][] = [
+      ['src/host/call/opentok.tsx', 'opentok-react-native', false, true],
+      ['src/host/call/opentok.tsx', 'opentok-react-native', true, true],
+      // Files of the app's own and other packages' requires stay as they are.
+      ['src/components/afterCallFrame.tsx', '../../assets/images/miniLogo.png', false, false],
+      ['node_modules/expo/index.js', 'react-native', false, false],
+    ];
+    for (const [origin, name, isESMImport, expected] of cases) {
+      expect([origin, name, resolveFrom(origin, name, isESMImport).asked]).toEqual([
+        origin,
+        name,
+        [{ name, isESMImport: expected }],
+      ]);
+    }
+    // The web's bundles are left as they were.
+    expect(
+      resolveFrom('src/host/call/opentok.tsx', 'opentok-react-native', false, 'web').asked,
+    ).toEqual([{ name: 'opentok-react-native', isESMImport: false }]);
+  });
+
+  it('hands the video SDK, and only the SDK, the stand-ins for its own dependencies', () => {
+    const sdk = 'node_modules/opentok-react-native/lib/module/OTPublisher.js';
+    for (const name of ['axios', 'underscore', 'react-native-uuid']) {
+      const { asked, result } = resolveFrom(sdk, name, true);
+      expect(asked).toEqual([]);
+      expect(result).toEqual({
+        type: 'sourceFile',
+        filePath: expect.stringContaining(`${path.sep}sdkDependencies${path.sep}`),
+      });
+      expect(resolveFrom('node_modules/expo/index.js', name, true).asked).toHaveLength(1);
+    }
+  });
+
+  it("hands React Native's own files on phones, and only those, the lists' stand-in", () => {
+    const modal = 'node_modules/react-native/Libraries/Modal/Modal.js';
+    const lists = '@react-native/virtualized-lists';
+    const cases: [origin: string, platform: string, standIn: boolean][] = [
+      [modal, 'android', true],
+      [modal, 'ios', true],
+      [modal, 'web', false],
+      ['node_modules/some-package/index.js', 'android', false],
+    ];
+    for (const [origin, platform, standIn] of cases) {
+      const { asked, result } = resolveFrom(origin, lists, true, platform);
+      expect([origin, platform, asked.length === 0 ? result : 'the package']).toEqual([
+        origin,
+        platform,
+        standIn
+          ? {
+              type: 'sourceFile',
+              filePath: path.join(ROOT, 'src/host/leftOut/virtualizedLists.ts'),
+            }
+          : 'the package',
+      ]);
+    }
+  });
+});
