@@ -3,6 +3,7 @@ import { Image, Pressable } from 'react-native';
 import { AfterCallFrame } from '../components/afterCallFrame';
 import type { WarmUp } from '../components/deferral';
 import { DoctorBadge } from '../components/doctorBadge';
+import { ENGLISH_TEXT } from '../components/englishText';
 import { HexColor } from '../utilities/colors';
 import { shownDoctorName } from '../utilities/nameRepair';
 import { photoUrlToLoad } from '../utilities/photoUrl';
@@ -16,6 +17,7 @@ export const AFTER_CALL_MODULES: WarmUp = [
   () => HexColor,
   () => shownDoctorName,
   () => AfterCallFrame,
+  () => ENGLISH_TEXT,
   () => DoctorBadge,
   () => photoUrlToLoad,
   () => Image,

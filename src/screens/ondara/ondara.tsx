@@ -31,6 +31,9 @@ export interface OndaraProps {
   started?: StartedWaitingRoom;
 }
 
+/** How long a call's first moments are left alone before `callStarted`'s work runs. */
+const CALL_SETTLING_MS = 1000;
+
 interface DialogRequest {
   onOk: () => void;
   closed: () => void;
@@ -48,7 +51,13 @@ export function Ondara({ services, pushReview, callStarted, onController, starte
   // Created once per mount; the page's navigation object is stable for the screen's life.
   const [navigator] = useState<OndaraNavigator>(() => ({
     pushReview,
-    callStarted,
+    callStarted:
+      callStarted &&
+      (() => {
+        // What it prepares is needed when the call ends, minutes away; run as the call screen
+        // comes in, it would hold up that screen's first frames and the patient's first tap.
+        setTimeout(() => whenIdle([callStarted]), CALL_SETTLING_MS);
+      }),
     showPermissionDialog: (onOk) =>
       new Promise<void>((closed) => {
         dialog.request = { onOk, closed };
