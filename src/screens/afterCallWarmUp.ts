@@ -4,6 +4,8 @@ import { AfterCallFrame } from '../components/afterCallFrame';
 import type { WarmUp } from '../components/deferral';
 import { DoctorBadge } from '../components/doctorBadge';
 import { ENGLISH_TEXT } from '../components/englishText';
+import { MINI_LOGO, WHITE_LOGO } from '../components/logos';
+import { decodePicture } from '../components/picture';
 import { HexColor } from '../utilities/colors';
 import { shownDoctorName } from '../utilities/nameRepair';
 import { photoUrlToLoad } from '../utilities/photoUrl';
@@ -20,6 +22,8 @@ export const AFTER_CALL_MODULES: WarmUp = [
   () => ENGLISH_TEXT,
   () => DoctorBadge,
   () => photoUrlToLoad,
+  () => decodePicture(WHITE_LOGO),
+  () => decodePicture(MINI_LOGO),
   () => Image,
   () => Pressable,
 ];
