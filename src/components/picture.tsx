@@ -12,10 +12,42 @@ export interface PictureProps {
   testID?: string;
 }
 
-/** A bundled picture that says nothing (a logo): drawn at its box's size, hidden from screen readers. */
+/** A bundled picture that says nothing (a logo), hidden from screen readers. */
 export function Picture(props: PictureProps) {
   return <Image source={props.source} style={props.style} testID={props.testID} {...DECORATION} />;
 }
 
-/** Bundled pictures are in the app's package: nothing to fetch or decode ahead. */
+export interface PhotoProps {
+  uri: string;
+  /** Its box: the photo is stretched to fill it. */
+  style: StyleProp<ImageStyle>;
+  testID?: string;
+  onLoad(): void;
+  onError(): void;
+}
+
+/** A photo from the network, hidden from screen readers: the view around it speaks for it. */
+export function Photo(props: PhotoProps) {
+  return (
+    <Image
+      testID={props.testID}
+      source={{ uri: props.uri }}
+      resizeMode="stretch"
+      style={props.style}
+      onLoad={props.onLoad}
+      onError={props.onError}
+      accessible={false}
+      aria-hidden
+    />
+  );
+}
+
+// Phones draw pictures natively, off the JS thread: nothing to decode ahead.
+
+export function decodePhoto(_uri: string): void {}
+
+export function photoDecoded(_uri: string): boolean {
+  return false;
+}
+
 export function decodePicture(_source: PictureSource): void {}

@@ -1,11 +1,9 @@
-import { type ImageStyle, PixelRatio, type StyleProp, View, type ViewStyle } from 'react-native';
-// The registry react-native-web's own Image reads bundled pictures from.
-import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
+import { type ImageStyle, type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { DECORATION } from './screenReader';
 
-/** A picture bundled with the app: what `require('…png')` gives. */
-export type PictureSource = number | string | { uri: string };
+/** A picture bundled with the app: what `require('…png')` gives on the web (its address and size). */
+export type PictureSource = string | { uri: string };
 
 export interface PictureProps {
   source: PictureSource;
@@ -14,42 +12,13 @@ export interface PictureProps {
   testID?: string;
 }
 
-/**
- * The picture's address. An exported build hands the address (with the picture's size); the
- * development server an entry of its registry, whose scale nearest to the screen's is taken, as
- * react-native-web does.
- */
-function uriOf(source: PictureSource): string {
-  if (typeof source === 'string') return source;
-  if (typeof source === 'object') return source.uri;
-  const asset = getAssetByID(source);
-  if (asset === undefined) throw new Error(`No bundled picture ${source}`);
-  const ratio = PixelRatio.get();
-  const scale = asset.scales.reduce((best, next) =>
-    Math.abs(next - ratio) < Math.abs(best - ratio) ? next : best,
-  );
-  return `${asset.httpServerLocation}/${asset.name}${scale === 1 ? '' : `@${scale}x`}.${asset.type}`;
-}
+// react-native-web's Image draws each picture three times (idle, loading, loaded) and watches its
+// layout, all as the screen that shows it is first drawn. These are plain images in boxes of their
+// own size: drawn once, decoded by the browser, and decoded ahead when the screen is known to come.
 
-/** Kept so that the browser keeps each fetched, decoded picture for the page's life. */
-const decoded = new Map<string, HTMLImageElement>();
+const uriOf = (source: PictureSource): string => (typeof source === 'string' ? source : source.uri);
 
-/** Fetches and decodes the picture now, so that the screen that shows it draws it at once. */
-export function decodePicture(source: PictureSource): void {
-  const uri = uriOf(source);
-  if (decoded.has(uri)) return;
-  const image = new window.Image();
-  image.src = uri;
-  decoded.set(uri, image);
-  // A failed decode is tried again by the next call; the screen's own element loads it anyway.
-  image.decode().catch(() => decoded.delete(uri));
-}
-
-/**
- * A bundled picture that says nothing (a logo), hidden from screen readers: a plain image in a
- * box of its own size. react-native-web's Image draws each picture three times (idle, loading,
- * loaded) and watches its layout; this one is drawn once, and the browser decodes it.
- */
+/** A bundled picture that says nothing (a logo), hidden from screen readers. */
 export function Picture(props: PictureProps) {
   return (
     <View style={props.style as StyleProp<ViewStyle>} testID={props.testID} {...DECORATION}>
@@ -58,4 +27,57 @@ export function Picture(props: PictureProps) {
   );
 }
 
+export interface PhotoProps {
+  uri: string;
+  /** Its box: the photo is stretched to fill it. */
+  style: StyleProp<ImageStyle>;
+  testID?: string;
+  onLoad(): void;
+  onError(): void;
+}
+
+/** A photo from the network, hidden from screen readers: the view around it speaks for it. */
+export function Photo(props: PhotoProps) {
+  return (
+    <View style={props.style as StyleProp<ViewStyle>} testID={props.testID} aria-hidden>
+      <img
+        src={props.uri}
+        alt=""
+        decoding="async"
+        draggable={false}
+        onLoad={props.onLoad}
+        onError={props.onError}
+        style={STRETCH}
+      />
+    </View>
+  );
+}
+
 const FILL = { display: 'block', width: '100%', height: '100%', objectFit: 'cover' } as const;
+const STRETCH = { ...FILL, objectFit: 'fill' } as const;
+
+/** Each picture fetched ahead, kept so that the browser keeps it decoded for the page's life. */
+const ahead = new Map<string, { image: HTMLImageElement; decoded: boolean }>();
+
+/** Fetches and decodes the photo now, so that the screen that shows it later draws it at once. */
+export function decodePhoto(uri: string): void {
+  if (ahead.has(uri)) return;
+  const entry = { image: new window.Image(), decoded: false };
+  entry.image.src = uri;
+  ahead.set(uri, entry);
+  // One that fails here is tried again by the next call, and by the screen's own image.
+  entry.image.decode().then(
+    () => (entry.decoded = true),
+    () => ahead.delete(uri),
+  );
+}
+
+/** Whether the photo is here and decoded: a screen then shows it from its first frame. */
+export function photoDecoded(uri: string): boolean {
+  return ahead.get(uri)?.decoded === true;
+}
+
+/** The same for a bundled picture. */
+export function decodePicture(source: PictureSource): void {
+  decodePhoto(uriOf(source));
+}

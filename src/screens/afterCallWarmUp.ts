@@ -1,4 +1,4 @@
-import { Image, Pressable } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { AfterCallFrame } from '../components/afterCallFrame';
 import type { WarmUp } from '../components/deferral';
@@ -14,16 +14,16 @@ import { Restart } from './restart';
 
 /** The screens a call can end in (interrupted.tsx, restart.tsx), warmed up by the waiting room. */
 export const AFTER_CALL_MODULES: WarmUp = [
+  // First: its module works out the English texts' direction, the longest step by far.
+  () => ENGLISH_TEXT,
   () => Interrupted,
   () => Restart,
   () => HexColor,
   () => shownDoctorName,
   () => AfterCallFrame,
-  () => ENGLISH_TEXT,
   () => DoctorBadge,
   () => photoUrlToLoad,
   () => decodePicture(WHITE_LOGO),
   () => decodePicture(MINI_LOGO),
-  () => Image,
   () => Pressable,
 ];

@@ -2,10 +2,12 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PermissionDialog } from '../../components/permissionDialog';
+import { decodePhoto } from '../../components/picture';
 import { hiddenWhen } from '../../components/screenReader';
 import { whenIdle } from '../../components/deferral';
 import type { VisitLink } from '../../models/visitLink';
 import { VideoCallState } from '../../utilities/constants';
+import { photoUrlToLoad } from '../../utilities/photoUrl';
 import { AFTER_CALL_MODULES } from '../afterCallWarmUp';
 import { Interrupted } from '../interrupted';
 import { Restart } from '../restart';
@@ -102,6 +104,11 @@ export function Ondara({ services, pushReview, callStarted, onController, starte
 function OndaraBody({ controller }: { controller: _OndaraState }) {
   const state = controller.videoCallState;
   const inPlace = state === VideoCallState.restart || state === VideoCallState.interrupted;
+  // The after-call screens show the doctor's photo: fetched and decoded while the patient waits.
+  const photo = photoUrlToLoad(controller.appointment?.doctor?.thumbPhotoUrl);
+  useEffect(() => {
+    if (photo !== undefined) decodePhoto(photo);
+  }, [photo]);
   // Once a screen has taken the waiting view's place, the view coming back takes the focus.
   const [afterCall, setAfterCall] = useState(false);
   // Set while drawing, as React allows for a component's own state: no extra commit.
