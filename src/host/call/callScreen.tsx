@@ -115,9 +115,8 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
           { testID: 'call-leave', label: texts.leave, onPress: props.onLeave, main: false },
         ]
       : undefined;
-  // The colour and the phase's texts first; the controls in the frame after, and the videos (in
-  // boxes of their own size) in the one after that: starting a camera's picture takes the main
-  // thread for a while, which a first tap on a control just drawn would wait for.
+  // The colour and the phase's texts first; the videos and the controls, in boxes of their own
+  // size, in the frame after.
   const rest = useAfterFirstFrame();
   // The screen reader starts at the call screen's first title ("Connecting…"); later ones are
   // announced by the live region.
@@ -131,7 +130,7 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
         accessibilityRole="image"
         accessibilityLabel={texts.doctor_video}
       >
-        {rest && <AfterFirstFrame>{props.doctorVideo}</AfterFirstFrame>}
+        {rest && props.doctorVideo}
       </View>
       <SafeAreaView style={styles.layer} pointerEvents="box-none">
         <View style={styles.top} pointerEvents="box-none">
@@ -149,7 +148,7 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
             accessibilityRole="image"
             accessibilityLabel={texts.own_preview}
           >
-            {rest && <AfterFirstFrame>{props.ownPreview}</AfterFirstFrame>}
+            {rest && props.ownPreview}
           </View>
         </View>
         <ScrollView
@@ -212,11 +211,6 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
     </View>
   );
 });
-
-/** Its children from the frame after its own first one. */
-function AfterFirstFrame({ children }: { children: ReactNode }) {
-  return useAfterFirstFrame() ? children : null;
-}
 
 const Controls = memo(function Controls(
   props: Pick<

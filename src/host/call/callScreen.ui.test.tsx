@@ -39,10 +39,9 @@ async function drawFirst(props: Partial<CallScreenProps> = {}, languageCode = 'e
   return all;
 }
 
-/** The whole screen: its controls come in the frame after the first, its videos one after that. */
+/** The whole screen: its videos and controls come in the frame after the first. */
 async function draw(props: Partial<CallScreenProps> = {}, languageCode = 'en') {
   const all = await drawFirst(props, languageCode);
-  await afterFirstFrame();
   await afterFirstFrame();
   return all;
 }
@@ -211,7 +210,7 @@ describe('CallScreen', () => {
     }
   });
 
-  it('draws the phase first, then the controls where their boxes were, then the videos', async () => {
+  it('draws the phase first, then the videos and the controls where their boxes were', async () => {
     await drawFirst({ phase: 'connecting', microphoneOn: false });
     expect(screen.getByRole('header', { name: 'Connecting…' })).toBeTruthy();
     expect(screen.queryAllByRole('switch')).toEqual([]);
@@ -225,9 +224,8 @@ describe('CallScreen', () => {
       .filter((style) => style.width === 64);
     expect(controls).toHaveLength(4);
     await afterFirstFrame();
-    // The controls first: a camera's picture starting would hold up a tap on them.
-    expect(screen.queryByText('doctor stage')).toBeNull();
-    expect(screen.queryByText('own stage')).toBeNull();
+    expect(screen.getByText('doctor stage')).toBeTruthy();
+    expect(screen.getByText('own stage')).toBeTruthy();
     const drawn = ['call-microphone', 'call-camera', 'call-switch-camera', 'call-hang-up'].map(
       (id) => styleOf(screen.getByTestId(id)),
     );
@@ -236,8 +234,5 @@ describe('CallScreen', () => {
     ).toEqual(
       controls.map(({ width, height, backgroundColor }) => ({ width, height, backgroundColor })),
     );
-    await afterFirstFrame();
-    expect(screen.getByText('doctor stage')).toBeTruthy();
-    expect(screen.getByText('own stage')).toBeTruthy();
   });
 });

@@ -76,11 +76,8 @@ async function start(platformName: 'android' | 'ios' = 'ios') {
             `${method}:!${error instanceof PlatformException ? error.code : String(error)}`),
       );
     });
-    // The call screen draws the video slots two frames after its first.
-    if (method === VideoMethod.openVideoChat) {
-      await afterFirstFrame();
-      await afterFirstFrame();
-    }
+    // The call screen draws the video slots in the frame after its first.
+    if (method === VideoMethod.openVideoChat) await afterFirstFrame();
   };
   /** What the native side does, inside act. */
   const native = async (what: () => unknown) => {
@@ -246,9 +243,6 @@ describe('the call over the video SDK, its native module faked from its native s
     await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await t.native(() => fakeOpentok.finishDisconnects());
     await t.doctorIn();
-    // The new join draws the call screen afresh: its videos come two frames on.
-    await afterFirstFrame();
-    await afterFirstFrame();
     await viewEvent(
       'OTRNSubscriber',
       'onSubscriberError',
