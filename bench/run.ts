@@ -357,9 +357,10 @@ async function main() {
     // alternate rounds. Then the floor of answer → openVideoChat.
     const launched: Visit[] = [];
     const running: Visit[] = [];
-    const byOutcome = new Map<ReactionName, { app: Visit[]; floor: number[]; floorTap: number[] }>(
-      reactionList.map((r) => [r.outcome, { app: [], floor: [], floorTap: [] }]),
-    );
+    const byOutcome = new Map<
+      ReactionName,
+      { app: Visit[]; floor: number[]; floorTap: number[]; kinds: ('launch' | 'running')[] }
+    >(reactionList.map((r) => [r.outcome, { app: [], floor: [], floorTap: [], kinds: [] }]));
     const callFloor: number[] = [];
     for (let round = smoke ? 1 : 0; round <= runs; round += 1) {
       for (let i = 0; i < reactionList.length; i += 1) {
@@ -378,6 +379,7 @@ async function main() {
         byOutcome.get(reaction.outcome)?.app.push(seen);
         byOutcome.get(reaction.outcome)?.floor.push(swap.firstMs);
         byOutcome.get(reaction.outcome)?.floorTap.push(swap.tapMs);
+        byOutcome.get(reaction.outcome)?.kinds.push(how);
       }
       const swap = await floorSwap(settings, minimal.origin, 'call');
       if (round === 0) continue;
@@ -387,7 +389,7 @@ async function main() {
     const both = [...launched, ...running];
     const reactions = Object.fromEntries(
       reactionList.map(({ outcome }): [ReactionName, Reaction] => {
-        const seen = byOutcome.get(outcome) ?? { app: [], floor: [], floorTap: [] };
+        const seen = byOutcome.get(outcome) ?? { app: [], floor: [], floorTap: [], kinds: [] };
         const taps = seen.app.flatMap((v) =>
           v.controlTapMs === undefined ? [] : [v.controlTapMs],
         );
@@ -446,6 +448,29 @@ async function main() {
         log(
           `${outcome}: first ${r.first.median.toFixed(1)} (${(r.first.median / r.floor.median).toFixed(2)}×), settled ${r.settled.median.toFixed(1)} (${(r.settled.median / r.floor.median).toFixed(2)}×), floor ${r.floor.median.toFixed(1)}${tap}`,
         );
+        // The same by kind of link, each against the floor's swaps of the same rounds.
+        const seen = byOutcome.get(outcome);
+        for (const kind of ['launch', 'running'] as const) {
+          const at = (seen?.kinds ?? []).flatMap((k, i) => (k === kind ? [i] : []));
+          if (seen === undefined || at.length === 0) continue;
+          const pick = <T>(values: T[]) =>
+            at.flatMap((i) => (values[i] === undefined ? [] : [values[i]]));
+          const visits = pick(seen.app);
+          const floor = summarize(pick(seen.floor)).median;
+          const floorTap = summarize(pick(seen.floorTap)).median;
+          const first = summarize(visits.map((v) => v.outcomeToScreenMs)).median;
+          const settled = summarize(visits.map((v) => v.outcomeToSettledMs)).median;
+          const taps = visits.flatMap((v) =>
+            v.controlTapMs === undefined ? [] : [v.controlTapMs],
+          );
+          const tapped =
+            taps.length === 0
+              ? ''
+              : `, control tap ${summarize(taps).median.toFixed(1)} (${(summarize(taps).median / floorTap).toFixed(2)}×)`;
+          log(
+            `  after ${kind} links (${visits.length}): first ${(first / floor).toFixed(2)}×, settled ${(settled / floor).toFixed(2)}×${tapped}`,
+          );
+        }
       }
       return;
     }

@@ -1,12 +1,13 @@
-import type { ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAfterFirstFrame } from './deferral';
 import { DoctorBadge } from './doctorBadge';
 import { ENGLISH_TEXT } from './englishText';
 import { useFontFamily } from './fonts';
-import { DECORATION } from './screenReader';
+import { MINI_LOGO, WHITE_LOGO } from './logos';
+import { decodePicture, Picture } from './picture';
 import { READABLE_WIDTH, useTabletTopSpace } from './tabletLayout';
 import { useTitleFocus } from './titleFocus';
 import { ON_SCREEN } from '../utilities/theme';
@@ -30,6 +31,8 @@ export function AfterCallFrame(props: AfterCallFrameProps) {
   // The colour and the title first (the logo's box keeps the title where it is); the rest, the
   // pictures and the screen's own texts, in the frame after, below it.
   const rest = useAfterFirstFrame();
+  // Unless the warm-up has, the logos are fetched and decoded while the first frame is drawn.
+  useState(decodeLogos);
   const title = useTitleFocus(true, true);
   const topSpace = useTabletTopSpace();
   return (
@@ -39,11 +42,7 @@ export function AfterCallFrame(props: AfterCallFrameProps) {
         contentContainerStyle={[styles.column, topSpace > 0 && { paddingTop: topSpace }]}
       >
         {rest ? (
-          <Image
-            source={require('../../assets/images/whiteLogo.png')}
-            style={styles.whiteLogo}
-            {...DECORATION}
-          />
+          <Picture source={WHITE_LOGO} style={styles.whiteLogo} />
         ) : (
           <View style={styles.whiteLogo} />
         )}
@@ -57,11 +56,10 @@ export function AfterCallFrame(props: AfterCallFrameProps) {
         </Text>
         {rest ? (
           <>
-            <Image
+            <Picture
               testID={`${props.testID}-pictures`}
-              source={require('../../assets/images/miniLogo.png')}
+              source={MINI_LOGO}
               style={styles.miniLogo}
-              {...DECORATION}
             />
             <View style={styles.badge}>
               <DoctorBadge photoUrl={props.photoUrl} name={props.doctorName} />
@@ -72,6 +70,11 @@ export function AfterCallFrame(props: AfterCallFrameProps) {
       </ScrollView>
     </SafeAreaView>
   );
+}
+
+function decodeLogos(): void {
+  decodePicture(WHITE_LOGO);
+  decodePicture(MINI_LOGO);
 }
 
 /** White GalanoGrotesque text, centred, at the given size; English, as every text here. */

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { photoUrlToLoad } from '../utilities/photoUrl';
 import { ON_SCREEN } from '../utilities/theme';
 import { useLocalizations } from './localizations';
+import { Photo, photoDecoded } from './picture';
 
 export interface DoctorBadgeProps {
   /** The photo's network address; absent, or not one that may be loaded, draws the ring alone. */
@@ -19,9 +20,12 @@ type PhotoStatus = 'loading' | 'loaded' | 'failed';
  * the ring shows, with the screen's background through it.
  */
 export function DoctorBadge({ photoUrl, name }: DoctorBadgeProps) {
-  const [status, setStatus] = useState<PhotoStatus>('loading');
   const texts = useLocalizations();
   const uri = photoUrlToLoad(photoUrl);
+  // One decoded ahead is shown from the first frame, with no second drawing when it arrives.
+  const [status, setStatus] = useState<PhotoStatus>(() =>
+    uri !== undefined && photoDecoded(uri) ? 'loaded' : 'loading',
+  );
   const hasPhoto = uri !== undefined && status !== 'failed';
   return (
     <View
@@ -32,16 +36,12 @@ export function DoctorBadge({ photoUrl, name }: DoctorBadgeProps) {
       accessibilityLabel={texts.doctorPhoto(name)}
     >
       {hasPhoto ? (
-        <Image
+        <Photo
           testID="doctor-photo"
-          source={{ uri }}
-          resizeMode="stretch"
+          uri={uri}
           style={[styles.photo, status === 'loaded' ? null : styles.hidden]}
           onLoad={() => setStatus('loaded')}
           onError={() => setStatus('failed')}
-          // The ring speaks for it.
-          accessible={false}
-          aria-hidden
         />
       ) : null}
     </View>

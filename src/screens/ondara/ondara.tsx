@@ -2,10 +2,12 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PermissionDialog } from '../../components/permissionDialog';
+import { decodePhoto } from '../../components/picture';
 import { hiddenWhen } from '../../components/screenReader';
 import { whenIdle } from '../../components/deferral';
 import type { VisitLink } from '../../models/visitLink';
 import { VideoCallState } from '../../utilities/constants';
+import { photoUrlToLoad } from '../../utilities/photoUrl';
 import { AFTER_CALL_MODULES } from '../afterCallWarmUp';
 import { Interrupted } from '../interrupted';
 import { Restart } from '../restart';
@@ -31,6 +33,9 @@ export interface OndaraProps {
   started?: StartedWaitingRoom;
 }
 
+/** How long a call's first moments are left alone before `callStarted`'s work runs. */
+const CALL_SETTLING_MS = 1000;
+
 interface DialogRequest {
   onOk: () => void;
   closed: () => void;
@@ -48,7 +53,13 @@ export function Ondara({ services, pushReview, callStarted, onController, starte
   // Created once per mount; the page's navigation object is stable for the screen's life.
   const [navigator] = useState<OndaraNavigator>(() => ({
     pushReview,
-    callStarted,
+    callStarted:
+      callStarted &&
+      (() => {
+        // What it prepares is needed when the call ends, minutes away; run as the call screen
+        // comes in, it would hold up that screen's first frames and the patient's first tap.
+        setTimeout(() => whenIdle([callStarted]), CALL_SETTLING_MS);
+      }),
     showPermissionDialog: (onOk) =>
       new Promise<void>((closed) => {
         dialog.request = { onOk, closed };
@@ -93,6 +104,11 @@ export function Ondara({ services, pushReview, callStarted, onController, starte
 function OndaraBody({ controller }: { controller: _OndaraState }) {
   const state = controller.videoCallState;
   const inPlace = state === VideoCallState.restart || state === VideoCallState.interrupted;
+  // The after-call screens show the doctor's photo: fetched and decoded while the patient waits.
+  const photo = photoUrlToLoad(controller.appointment?.doctor?.thumbPhotoUrl);
+  useEffect(() => {
+    if (photo !== undefined) decodePhoto(photo);
+  }, [photo]);
   // Once a screen has taken the waiting view's place, the view coming back takes the focus.
   const [afterCall, setAfterCall] = useState(false);
   // Set while drawing, as React allows for a component's own state: no extra commit.
