@@ -50,6 +50,15 @@ export function Ondara({ services, pushReview, callStarted, onController, starte
   // The open dialog's request, read when "Ok" is pressed: the press callback then stays the same
   // for the screen's life, and a step of the waiting room does not draw the hidden dialog again.
   const [dialog] = useState<{ request?: DialogRequest }>(() => ({}));
+  // What a call's start left for later, called off if the screen goes first.
+  const [later] = useState(() => new Set<() => void>());
+  useEffect(
+    () => () => {
+      for (const cancel of later) cancel();
+      later.clear();
+    },
+    [later],
+  );
   // Created once per mount; the page's navigation object is stable for the screen's life.
   const [navigator] = useState<OndaraNavigator>(() => ({
     pushReview,
@@ -58,7 +67,15 @@ export function Ondara({ services, pushReview, callStarted, onController, starte
       (() => {
         // What it prepares is needed when the call ends, minutes away; run as the call screen
         // comes in, it would hold up that screen's first frames and the patient's first tap.
-        setTimeout(() => whenIdle([callStarted]), CALL_SETTLING_MS);
+        let cancelIdle = () => {};
+        const timer = setTimeout(() => {
+          cancelIdle = whenIdle([callStarted]);
+        }, CALL_SETTLING_MS);
+        const cancel = () => {
+          clearTimeout(timer);
+          cancelIdle();
+        };
+        later.add(cancel);
       }),
     showPermissionDialog: (onOk) =>
       new Promise<void>((closed) => {

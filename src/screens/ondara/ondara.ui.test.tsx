@@ -7,16 +7,17 @@ import { type _OndaraState } from './controller';
 import { Ondara } from './ondara';
 import { fakeServices } from './fakeServices.testing';
 
-async function mount(language = 'en') {
+async function mount(language = 'en', callStarted?: () => void) {
   let controller: _OndaraState | undefined;
   const services = fakeServices();
-  await render(
+  const view = await render(
     <LocalizationScope.Provider
       value={{ localizations: new OndaraLocalizations({ languageCode: language }) }}
     >
       <Ondara
         services={services}
         pushReview={() => undefined}
+        callStarted={callStarted}
         onController={(c) => {
           controller = c;
         }}
@@ -24,8 +25,27 @@ async function mount(language = 'en') {
     </LocalizationScope.Provider>,
   );
   if (controller === undefined) throw new Error('no controller');
-  return { controller, services };
+  return { controller, services, view };
 }
+
+describe("what a call's start leaves for later", () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['runs a second after the call is handed over', false, 1],
+    ['is called off when the screen goes first', true, 0],
+  ])('%s', async (_name, unmountFirst, runs) => {
+    const callStarted = jest.fn();
+    const { controller, view } = await mount('en', callStarted);
+    controller.videoSession = new VideoSessionData('vt', 'sid', 'A-1', 'pelto', 'tok');
+    jest.useFakeTimers();
+    await act(async () => void controller.openVideoCallScreen());
+    expect(callStarted).not.toHaveBeenCalled();
+    if (unmountFirst) await view.unmount();
+    await act(async () => void jest.advanceTimersByTime(2_000));
+    expect(callStarted).toHaveBeenCalledTimes(runs);
+  });
+});
 
 describe('the waiting view', () => {
   it('shows the welcome text and hides the explanation while a link may still come', async () => {
