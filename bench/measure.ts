@@ -591,7 +591,6 @@ export async function visit(
     }
     const marks = await marksOf(page);
     const firstAt = paintedAt(marks.seen[screen], `The ${screen} screen`);
-    if (process.env.BENCH_DEBUG) console.log('DEBUG', how, reaction, JSON.stringify({ answer: times.answerArrived, called: times.called, startedAt, firstAt, seen: Object.fromEntries(Object.entries(marks.seen).map(([k, v]) => [k, Math.round(v.afterFrame ?? -1)])) }));
     const controlAt =
       control === undefined ? undefined : paintedAt(marks.seen[control], `The ${control}`);
     const tap = controlAt === undefined ? undefined : await tapHandled(page, notices, controlAt);
