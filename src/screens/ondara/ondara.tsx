@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { PermissionDialog } from '../../components/permissionDialog';
+import { FILL } from '../../components/fill';
 import { hiddenWhen } from '../../components/screenReader';
 import { whenIdle } from '../../components/deferral';
 import type { VisitLink } from '../../models/visitLink';
@@ -82,7 +83,7 @@ export function Ondara({ services, pushReview, callStarted, onController, starte
   return (
     <>
       {/* Under the dialog, hidden from screen readers: the dialog is all they read. */}
-      <View style={styles.fill} {...hiddenWhen(dialogShown)}>
+      <View style={FILL} {...hiddenWhen(dialogShown)}>
         <OndaraBody controller={controller} />
       </View>
       {dialogMounted ? <PermissionDialog visible={dialogShown} onOk={onOk} /> : null}
@@ -108,7 +109,3 @@ function OndaraBody({ controller }: { controller: _OndaraState }) {
       return <WaitingView linkReceived={controller.linkReceived} takeFocus={afterCall} />;
   }
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});
