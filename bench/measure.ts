@@ -232,6 +232,9 @@ const DETAILED_TRACE_CATEGORIES = [
   'devtools.timeline',
   'v8.execute',
   'disabled-by-default-devtools.timeline',
+  'input',
+  'latencyInfo',
+  'benchmark',
 ];
 /** "Free": no task on the page's main thread for this long. */
 export const QUIET_MS = 50;

@@ -134,12 +134,15 @@ export function whenIdle(steps: WarmUp): () => void {
   };
 }
 
-/** Queues a task ahead of timers and idle work where the browser can, and after a tap. */
+/**
+ * Queues a task behind whatever else the page has to do, a tap and the browser's own messages
+ * included (a touch waits for the page to say what it hit), where the browser can.
+ */
 function postTask(callback: () => void): void {
   // Called on the global's scheduler itself: a browser refuses it detached from it.
   const scheduler = (globalThis as TaskScope).scheduler;
   if (scheduler?.postTask !== undefined) {
-    void scheduler.postTask(callback, { priority: 'user-visible' });
+    void scheduler.postTask(callback, { priority: 'background' });
   } else setTimeout(callback, 0);
 }
 
