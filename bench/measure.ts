@@ -222,6 +222,20 @@ interface TraceEvent {
 }
 
 const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
+/**
+ * With BENCH_TRACE=dir the cold start's trace is also written, with what each task ran (scripts,
+ * functions, timers, frames, layout); those events cost time of their own, so the run's figures
+ * are for reading the tasks by, not for comparing.
+ */
+const DETAILED_TRACE_CATEGORIES = [
+  ...TRACE_CATEGORIES,
+  'devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-devtools.timeline',
+  'input',
+  'latencyInfo',
+  'benchmark',
+];
 /** "Free": no task on the page's main thread for this long. */
 export const QUIET_MS = 50;
 /**
@@ -303,7 +317,10 @@ export async function coldStart(
   try {
     const profileDir = process.env.BENCH_PROFILE;
     if (profileDir) await startProfile(cdp);
-    await settings.browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    const traceDir = process.env.BENCH_TRACE;
+    await settings.browser.startTracing(page, {
+      categories: traceDir ? DETAILED_TRACE_CATEGORIES : TRACE_CATEGORIES,
+    });
     tracing = true;
     await page.goto(url, { waitUntil: 'commit' });
     await waitPainted(notices, 'welcome');
@@ -315,6 +332,9 @@ export async function coldStart(
     await page.waitForTimeout(1500);
     tracing = false;
     const trace = (await settings.browser.stopTracing()).toString('utf8');
+    if (traceDir) {
+      await writeFile(path.join(traceDir, `start-${new URL(url).port}-${Date.now()}.json`), trace);
+    }
     const marks = await marksOf(page);
     const painted = paintedAt(marks.seen.welcome, 'The welcome text');
     const whole = paintedAt(marks.seen[settled], `The first frame (${settled})`);
@@ -366,7 +386,14 @@ export async function startTaps(
   const origin = new URL(url).origin;
   const { context, page, cdp, notices } = await openPage(settings, origin);
   let timer: ReturnType<typeof setInterval> | undefined;
+  // BENCH_TRACE=dir: the taps' page traced too, its taps written beside the trace.
+  const traceDir = process.env.BENCH_TRACE;
+  let tracing = false;
   try {
+    if (traceDir) {
+      await settings.browser.startTracing(page, { categories: DETAILED_TRACE_CATEGORIES });
+      tracing = true;
+    }
     await page.goto(url, { waitUntil: 'commit' });
     await waitPainted(notices, 'welcome');
     sendTap(cdp, IDLE_POINT);
@@ -381,8 +408,16 @@ export async function startTaps(
     const welcome = paintedAt(marks.seen.welcome, 'The welcome text');
     const delays = marks.taps.filter((t) => t.sentAt >= welcome).map((t) => t.downAt - t.sentAt);
     if (delays.length === 0) throw new Error('No tap reached the page');
+    if (traceDir) {
+      tracing = false;
+      const trace = await settings.browser.stopTracing();
+      const name = `taps-${new URL(url).port}-${Date.now()}`;
+      await writeFile(path.join(traceDir, `${name}.json`), trace);
+      await writeFile(path.join(traceDir, `${name}-taps.json`), JSON.stringify(marks.taps));
+    }
     return { longestDelayMs: Math.max(...delays), taps: delays.length };
   } finally {
+    if (tracing) await settings.browser.stopTracing().catch(() => undefined);
     if (timer !== undefined) clearInterval(timer);
     await context.close();
   }

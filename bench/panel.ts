@@ -158,6 +158,8 @@ interface Sample {
 async function preparePage(page: Page, origin: string, pending: number) {
   await page.goto(`${origin}/`);
   await page.waitForFunction(() => 'benchHost' in window);
+  // The host draws its panel in an idle moment after it is made.
+  await page.waitForSelector('[data-testid="devhost-panel"]', { state: 'attached' });
   await page.evaluate(
     ([count, channel]) => {
       const host = (window as unknown as { benchHost: BenchHost }).benchHost;

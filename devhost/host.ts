@@ -244,7 +244,28 @@ export function getDevHost(options: DevHostOptions = {}): HostInternals {
     );
     host = created;
     window.ondaraDevHost = created;
-    if (typeof document !== 'undefined') mountPanel(created);
+    if (typeof document !== 'undefined') mountPanelWhenIdle(created);
   }
   return host;
+}
+
+/** Long enough to wait out the app's start, short enough to be there when someone looks. */
+const PANEL_IDLE_TIMEOUT_MS = 1000;
+
+/**
+ * The panel is not the phone's: it is drawn in an idle moment, so that its style and layout
+ * never lengthen the app's start, and it shows the links opened before it as it would have.
+ */
+function mountPanelWhenIdle(created: HostInternals): void {
+  const earlier: DevHostChange[] = [];
+  const unsubscribe = created.subscribe((change) => {
+    if (change.kind === 'link') earlier.push(change);
+  });
+  const mount = () => {
+    unsubscribe();
+    mountPanel(created, document, [], earlier);
+  };
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(mount, { timeout: PANEL_IDLE_TIMEOUT_MS });
+  } else setTimeout(mount, 0);
 }

@@ -163,6 +163,8 @@ export function mountPanel(
   host: PanelHost,
   doc: Document = document,
   sections: readonly PanelSection[] = [],
+  /** Changes that came before the panel was mounted, shown as they would have been then. */
+  earlier: readonly DevHostChange[] = [],
 ): MountedPanel {
   const style = element(doc, 'style', undefined);
   style.id = 'devhost-style';
@@ -477,6 +479,7 @@ export function mountPanel(
   for (const call of host.calls) {
     if (call.outcome === undefined) onChange({ kind: 'call-added', call });
   }
+  for (const change of earlier) if (change.kind === 'link') onChange(change);
   drawPermissions();
   drawOpen();
   if (host.notices !== undefined && host.notices.length > 0) say(host.notices.join(' '), true);

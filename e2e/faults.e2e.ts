@@ -140,9 +140,15 @@ test('the token check finds a token in the console, the title and the text, also
   // Not one of this test's secrets, so that the shared check after the test stays quiet.
   const token = 'sample/token+1 ü';
   await app.open();
-  // Once the app is up and its page stack's code has come and been drawn (the network quiet),
-  // so that its navigator has set its own title.
-  await expect(page.getByTestId('waiting-view')).toBeVisible();
+  // Once the app's page stack has been drawn (its waiting room says how to open the app) and
+  // the network is quiet, so that its navigator has set its own title: the page's first frame
+  // and React's waiting view, which come well before the stack, do not show it has.
+  await expect(
+    page.getByText(
+      'In order for the app to work properly, you should open it using the link that our team sent you via sms or email.',
+      { exact: true },
+    ),
+  ).toBeVisible();
   await page.waitForLoadState('networkidle');
   await page.evaluate((raw) => {
     console.log(`GET /session?token=${encodeURIComponent(raw)}`);

@@ -8,12 +8,13 @@ import {
 } from 'react-native-safe-area-context';
 
 import { AppCover, AppCoverScope, CoverableApp } from './components/appCover';
-import { afterNextPaint, lazyPage } from './components/deferral';
+import { afterNextPaint, inTasks, lazyPage } from './components/deferral';
 import { holdFirstFrame } from './components/firstFrame';
 import { FontsProvider } from './components/fonts';
 import { LocalizationScope } from './components/localizations';
 import { PlatformScope } from './components/platformScope';
 import { usePreferredLanguages } from './components/preferredLanguages';
+import { FIRST_FRAME_WARM_UP } from './firstFrameWarmUp';
 import { type AppHost, createPlatform, type Platform } from './platform';
 import { errorText } from './platform/console';
 import { _OndaraState } from './screens/ondara/controller';
@@ -137,8 +138,9 @@ export function main(host: AppHost): void {
     ) : null;
   }
   // A phone asks for the registered app as soon as the bundle has run. The web page has its own
-  // first frame up already: React and Expo start in a task of their own, after the one that ran
-  // the bundle and sent the launch lookup, so that neither task holds a tap up for long.
-  if (Device.OS === 'web') setTimeout(() => registerRootComponent(Root), 0);
+  // first frame up already: the first frame's modules start in short tasks after the one that
+  // ran the bundle and sent the launch lookup, and React and Expo in the task after them, so
+  // that no task holds a tap up for long.
+  if (Device.OS === 'web') inTasks(FIRST_FRAME_WARM_UP, () => registerRootComponent(Root));
   else registerRootComponent(Root);
 }

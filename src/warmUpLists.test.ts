@@ -13,6 +13,8 @@ const SRC = __dirname;
  */
 const LISTS: readonly [list: string, screens: readonly string[], drawnWith: readonly string[]][] = [
   ['screens/afterCallWarmUp.ts', ['screens/interrupted.tsx', 'screens/restart.tsx'], []],
+  // React's first frame on the web: the waiting view inside the root's providers.
+  ['firstFrameWarmUp.ts', ['screens/ondara/waitingView.tsx'], ['main.tsx']],
   ['screens/reviewFirstFrameWarmUp.ts', ['screens/reviewFirstFrame.tsx'], []],
   // The overlay holds the wake lock that comes with the call screen.
   ['host/call/callScreenWarmUp.ts', ['host/call/callScreen.tsx'], ['host/call/callOverlay.tsx']],

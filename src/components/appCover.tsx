@@ -1,7 +1,8 @@
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { createStore } from '../utilities/store';
+import { FILL } from './fill';
 import { hiddenWhen } from './screenReader';
 
 /**
@@ -43,10 +44,8 @@ export function useCoverApp(covering: boolean): void {
 export function CoverableApp({ cover, children }: { cover: AppCover; children: ReactNode }) {
   const covered = useSyncExternalStore(cover.subscribe, cover.isCovered);
   return (
-    <View testID="app" style={styles.fill} {...hiddenWhen(covered)}>
+    <View testID="app" style={FILL} {...hiddenWhen(covered)}>
       {children}
     </View>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -49,7 +49,7 @@ export type WarmUp = readonly (() => unknown)[];
 
 /** Long enough to wait out a busy start; short enough that the steps are done before a call ends. */
 const IDLE_TIMEOUT_MS = 2000;
-/** How long one idle run goes on taking steps. */
+/** How long one run goes on taking steps. */
 const RUN_BUDGET_MS = 4;
 
 interface IdleDeadline {
@@ -62,6 +62,37 @@ interface IdleScope {
     options?: { timeout: number },
   ) => number;
   cancelIdleCallback?: (handle: number) => void;
+}
+
+interface TaskScope {
+  scheduler?: {
+    postTask?: (callback: () => void, options: { priority: string }) => Promise<unknown>;
+  };
+}
+
+/**
+ * Takes steps from `from` on: at least one, and more while `room()` says so and the run stays
+ * short, since an answer or a tap arriving meanwhile waits for the run to end. Gives the index
+ * of the next step.
+ */
+function runSteps(
+  steps: WarmUp,
+  from: number,
+  room: () => boolean,
+  stopped: () => boolean,
+): number {
+  const started = Date.now();
+  let next = from;
+  do {
+    if (stopped()) return next;
+    try {
+      steps[next++]?.();
+    } catch {
+      // A module that fails to start fails again where its screen draws it, and is handled
+      // there; the steps after it still run.
+    }
+  } while (next < steps.length && room() && Date.now() - started < RUN_BUDGET_MS);
+  return next;
 }
 
 /**
@@ -81,20 +112,16 @@ export function whenIdle(steps: WarmUp): () => void {
       handle = scope.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
     } else timer = setTimeout(run, 0);
   };
-  // At least one step, and more while the idle moment has room and the run stays short: a busy
-  // page may have few idle moments before the screens are needed, and an answer arriving
-  // meanwhile waits for the run to end.
+  // A busy page may have few idle moments before the screens are needed: a run takes as many
+  // steps as the moment has room for.
   const run = (deadline?: IdleDeadline) => {
     handle = undefined;
     timer = undefined;
-    const started = Date.now();
-    do {
-      if (stopped) return;
-      steps[next++]?.();
-    } while (
-      next < steps.length &&
-      (deadline?.timeRemaining() ?? 0) > 0 &&
-      Date.now() - started < RUN_BUDGET_MS
+    next = runSteps(
+      steps,
+      next,
+      () => (deadline?.timeRemaining() ?? 0) > 0,
+      () => stopped,
     );
     schedule();
   };
@@ -105,6 +132,41 @@ export function whenIdle(steps: WarmUp): () => void {
     if (handle !== undefined) scope.cancelIdleCallback?.(handle);
     clearTimeout(timer);
   };
+}
+
+/**
+ * Queues a task behind whatever else the page has to do, a tap and the browser's own messages
+ * included (a touch waits for the page to say what it hit), where the browser can.
+ */
+function postTask(callback: () => void): void {
+  // Called on the global's scheduler itself: a browser refuses it detached from it.
+  const scheduler = (globalThis as TaskScope).scheduler;
+  if (scheduler?.postTask !== undefined) {
+    void scheduler.postTask(callback, { priority: 'background' });
+  } else setTimeout(callback, 0);
+}
+
+/**
+ * Runs the steps at once but in tasks of their own, a few milliseconds of them each, then
+ * `then` in the task after: work that must come soon but would hold a tap up as one long task
+ * (starting the modules of a first frame before it is drawn).
+ */
+export function inTasks(steps: WarmUp, then: () => void): void {
+  let next = 0;
+  const run = () => {
+    if (next >= steps.length) {
+      then();
+      return;
+    }
+    next = runSteps(
+      steps,
+      next,
+      () => true,
+      () => false,
+    );
+    postTask(run);
+  };
+  postTask(run);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { whenIdle } from './deferral';
+import { inTasks, whenIdle } from './deferral';
 
 type Scope = {
   requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
@@ -92,5 +92,46 @@ describe('whenIdle', () => {
     await painted();
     await painted();
     expect(ran).toEqual([1, 2]);
+  });
+});
+
+describe('inTasks', () => {
+  const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+  it('runs the steps in tasks after the caller, a few milliseconds of them each, then what follows', async () => {
+    let now = 0;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      const ran: (number | string)[] = [];
+      inTasks(
+        [1, 2, 3].map((n) => () => ran.push(n) && (now += 3)),
+        () => ran.push('then'),
+      );
+      expect(ran).toEqual([]);
+      await nextTask();
+      expect(ran).toEqual([1, 2]);
+      await nextTask();
+      expect(ran).toEqual([1, 2, 3]);
+      await nextTask();
+      expect(ran).toEqual([1, 2, 3, 'then']);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('goes on past a step that throws', async () => {
+    const ran: (number | string)[] = [];
+    inTasks(
+      [
+        () => ran.push(1),
+        () => {
+          throw new Error('a module failed to start');
+        },
+        () => ran.push(3),
+      ],
+      () => ran.push('then'),
+    );
+    for (let task = 0; task < 4; task += 1) await nextTask();
+    expect(ran).toEqual([1, 3, 'then']);
   });
 });

@@ -1,8 +1,7 @@
-import Constants from 'expo-constants';
-
 import { isReleaseBuild } from '../settings';
-import { launchLinkRefusal, launchLinkRuleOf } from '../utilities/deepLink';
+import { type LaunchLinkRule, launchLinkRefusal, launchLinkRuleOf } from '../utilities/deepLink';
 import { createMethodChannel, type MethodChannelLike } from './channel';
+import { configuredLinkHosts } from './configuredLinkHosts';
 import { FLAVOR_CHANNEL, VIDEO_CALL_CHANNEL } from './channelContract';
 import { createLogger, type Logger } from './console';
 import { platformFetch } from './fetch';
@@ -28,14 +27,16 @@ export interface Platform {
 /** The services over what the host answers; the rest are the platform's own. */
 export function createPlatform(host: AppHost): Platform {
   // The hosts as the build's config accepted them; a release build takes links from these alone.
-  const rule = launchLinkRuleOf(
-    isReleaseBuild(),
-    host.linkHosts ?? Constants.expoConfig?.extra?.linkHosts,
-  );
+  // Read at the first link: a start without one never starts the config's modules.
+  let rule: LaunchLinkRule | undefined;
+  const ruleOfBuild = () =>
+    (rule ??= launchLinkRuleOf(isReleaseBuild(), host.linkHosts ?? configuredLinkHosts()));
   return {
     flavorChannel: createMethodChannel(FLAVOR_CHANNEL, host.channels),
     videoChannel: createMethodChannel(VIDEO_CALL_CHANNEL, host.channels),
-    links: guardLinks(host.links ?? createLinkService(), (link) => launchLinkRefusal(link, rule)),
+    links: guardLinks(host.links ?? createLinkService(), (link) =>
+      launchLinkRefusal(link, ruleOfBuild()),
+    ),
     preferences: host.preferences ?? createPreferenceStore(),
     permissions: host.permissions ?? createPermissionService(),
     http: createHttpClient(platformFetch),

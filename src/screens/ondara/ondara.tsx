@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { PermissionDialog } from '../../components/permissionDialog';
+import { FILL } from '../../components/fill';
 import { decodePhoto } from '../../components/picture';
 import { hiddenWhen } from '../../components/screenReader';
 import { whenIdle } from '../../components/deferral';
@@ -110,7 +111,7 @@ export function Ondara({ services, pushReview, callStarted, onController, starte
   return (
     <>
       {/* Under the dialog, hidden from screen readers: the dialog is all they read. */}
-      <View style={styles.fill} {...hiddenWhen(dialogShown)}>
+      <View style={FILL} {...hiddenWhen(dialogShown)}>
         <OndaraBody controller={controller} />
       </View>
       {dialogMounted ? <PermissionDialog visible={dialogShown} onOk={onOk} /> : null}
@@ -141,7 +142,3 @@ function OndaraBody({ controller }: { controller: _OndaraState }) {
       return <WaitingView linkReceived={controller.linkReceived} takeFocus={afterCall} />;
   }
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});
