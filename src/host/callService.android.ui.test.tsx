@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { videoCallArgs, VideoMethod } from '../platform/channelContract';
 import { createCallHost, type CallHost } from './call/callHost';
-import { FakeVideoPlatform } from './call/videoPlatform.testing';
+import { FakeClock, FakeVideoPlatform } from './call/videoPlatform.testing';
 
 const TASK = 'app.notifee.foreground-service-headless-task';
 const NOTIFEE_SOURCES = path.join(
@@ -134,7 +134,8 @@ function loadNotifee() {
 function setup(languageCode?: string) {
   const { keepCallInForeground, native } = loadAndroid(languageCode);
   const platform = new FakeVideoPlatform();
-  const host = createCallHost(platform, () => 'key-tamsel');
+  // The test's own clock: a join's time limit never outlives the test.
+  const host = createCallHost(platform, () => 'key-tamsel', new FakeClock());
   const stop = keepCallInForeground(host.view);
   const open = () => host.invoke(VideoMethod.openVideoChat, OPEN).catch(() => undefined);
   return { native: native.state, platform, host, open, stop };
