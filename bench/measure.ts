@@ -16,6 +16,7 @@ import {
 
 import { installProbe, type ProbeMarks, type Seen, type Tap, type Watch } from './probe.ts';
 import type { Arrival, TimingProxy } from './timingProxy.ts';
+import { traceEvents } from './trace.ts';
 
 export const WELCOME_TEXT = 'Welcome to the Ondara!';
 /** Shown once the waiting room has found that no link opened the app. */
@@ -212,15 +213,6 @@ async function tapHandled(page: Page, notices: Notices, from: number): Promise<T
   }
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-}
-
 const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
 /**
  * With BENCH_TRACE=dir the cold start's trace is also written, with what each task ran (scripts,
@@ -251,8 +243,7 @@ const LEAST_TASK_MS = 1;
  * a top-level task of the thread the mark was taken on, of LEAST_TASK_MS or more.
  */
 export function firstQuiet(traceJson: string, markName: string, markAt: number): number {
-  const parsed = JSON.parse(traceJson) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const events = traceEvents(traceJson);
   const mark = events.find((e) => e.name === markName);
   if (mark === undefined) throw new Error(`No ${markName} in the trace`);
   const end = Math.max(...events.map((e) => e.ts + (e.dur ?? 0)));

@@ -27,6 +27,7 @@ import ts from 'typescript';
 
 import { findChromium } from '../scripts/chromium.ts';
 import { summarize } from './stats.ts';
+import { type TraceEvent, traceEvents } from './trace.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // The host's modules and every core module they import (`src/identity`, the call's types).
@@ -94,22 +95,12 @@ const TRACE_CATEGORIES = [
   'disabled-by-default-devtools.timeline',
 ];
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-}
-
 /**
  * Where the recorded round's time went on the page's main thread (the one that laid out), per
  * step: each piece of work counts for the step whose mark it follows, the frame after included.
  */
 function traceSummary(text: string): string {
-  const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const events = traceEvents(text);
   const thread = (e: TraceEvent) => `${e.pid}:${e.tid}`;
   const counts = new Map<string, number>();
   for (const e of events) {

@@ -7,15 +7,7 @@
 import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: Record<string, unknown> };
-}
+import { type TraceEvent, traceEvents } from './trace.ts';
 
 const TASK = 'ThreadControllerImpl::RunTask';
 /** What a task ran, below the task itself: a script, a function, a frame, layout. */
@@ -85,8 +77,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   });
   const file = positionals[0];
   if (file === undefined) throw new Error('Usage: bench/tasks.ts <trace.json> [--least ms]');
-  const parsed = JSON.parse(await readFile(file, 'utf8')) as
-    { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const events = traceEvents(await readFile(file, 'utf8'));
   process.stdout.write(`${longTasks(events, Number(values.least)).join('\n')}\n`);
 }
