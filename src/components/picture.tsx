@@ -1,29 +1,16 @@
-import { Image, type ImageStyle, type StyleProp } from 'react-native';
+import { Image } from 'react-native';
 
+import type { PhotoProps, PictureProps as Props } from './picture.types';
 import { DECORATION } from './screenReader';
 
 /** A picture bundled with the app: what `require('…png')` gives. */
 export type PictureSource = number | { uri: string };
 
-export interface PictureProps {
-  source: PictureSource;
-  /** Its box, sized up front: the picture fills it. */
-  style: StyleProp<ImageStyle>;
-  testID?: string;
-}
+type PictureProps = Props<PictureSource>;
 
 /** A bundled picture that says nothing (a logo), hidden from screen readers. */
 export function Picture(props: PictureProps) {
   return <Image source={props.source} style={props.style} testID={props.testID} {...DECORATION} />;
-}
-
-export interface PhotoProps {
-  uri: string;
-  /** Its box: the photo is stretched to fill it. */
-  style: StyleProp<ImageStyle>;
-  testID?: string;
-  onLoad(): void;
-  onError(): void;
 }
 
 /** A photo from the network, hidden from screen readers: the view around it speaks for it. */

@@ -1,16 +1,12 @@
-import { type ImageStyle, type StyleProp, View, type ViewStyle } from 'react-native';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
 
+import type { PhotoProps, PictureProps as Props } from './picture.types';
 import { DECORATION } from './screenReader';
 
 /** A picture bundled with the app: what `require('…png')` gives on the web (its address and size). */
 export type PictureSource = string | { uri: string };
 
-export interface PictureProps {
-  source: PictureSource;
-  /** Its box, sized up front: the picture fills it. */
-  style: StyleProp<ImageStyle>;
-  testID?: string;
-}
+type PictureProps = Props<PictureSource>;
 
 // react-native-web's Image draws each picture three times (idle, loading, loaded) and watches its
 // layout, all as the screen that shows it is first drawn. These are plain images in boxes of their
@@ -25,15 +21,6 @@ export function Picture(props: PictureProps) {
       <img src={uriOf(props.source)} alt="" decoding="async" draggable={false} style={FILL} />
     </View>
   );
-}
-
-export interface PhotoProps {
-  uri: string;
-  /** Its box: the photo is stretched to fill it. */
-  style: StyleProp<ImageStyle>;
-  testID?: string;
-  onLoad(): void;
-  onError(): void;
 }
 
 /** A photo from the network, hidden from screen readers: the view around it speaks for it. */
