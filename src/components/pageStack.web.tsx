@@ -7,6 +7,7 @@ import type {
   ReviewNavigation,
   ReviewParams,
 } from './pageStack.types';
+import { createStore } from '../utilities/store';
 
 interface ReviewPage {
   key: string;
@@ -21,7 +22,7 @@ interface ReviewPage {
 export function PageStack({ title, Home, Review, onReviewsChange }: PageStackProps) {
   const [reviews, setReviews] = useState<readonly ReviewPage[]>([]);
   const [home] = useState(() => {
-    const listeners = { focus: new Set<() => void>(), blur: new Set<() => void>() };
+    const events = createStore<'focus' | 'blur'>();
     let pushed = 0;
     const navigation: HomeNavigation = {
       push(_name, params) {
@@ -29,17 +30,14 @@ export function PageStack({ title, Home, Review, onReviewsChange }: PageStackPro
         const page = { key: `Review-${pushed}`, params };
         setReviews((pages) => [...pages, page]);
       },
-      addListener(type, listener) {
-        // A function of its own, so that the same listener added twice is stopped one at a time.
-        const entry = () => listener();
-        listeners[type].add(entry);
-        return () => void listeners[type].delete(entry);
-      },
+      // A function of its own each time, so that the same listener added twice is stopped one
+      // at a time.
+      addListener: (type, listener) =>
+        events.subscribe((event) => {
+          if (event === type) listener();
+        }),
     };
-    const tell = (type: 'focus' | 'blur') => {
-      for (const listener of [...listeners[type]]) listener();
-    };
-    return { navigation, tell };
+    return { navigation, tell: events.set };
   });
   const homeOnTop = reviews.length === 0;
   const wasOnTop = useRef<boolean | undefined>(undefined);
