@@ -80,6 +80,8 @@ export const WATCHES: Watch[] = [
   { name: 'explanation', text: EXPLANATION_TEXT },
   // React's own waiting view: on the app's page it takes over from the page's first frame.
   { name: 'waiting', testId: 'waiting-view' },
+  // The page stack, with the waiting room in it: the app's start is done once it is drawn.
+  { name: 'stack', testId: 'page-stack' },
   ...Object.entries(SCREENS).flatMap(([name, screen]): Watch[] => [
     { name, text: screen.first },
     ...(screen.settled === undefined ? [] : [{ name: `${name}-settled`, testId: screen.settled }]),
@@ -415,6 +417,8 @@ export async function startTaps(
 }
 
 export interface Swap {
+  /** The minimal app's cold start in this page: its welcome painted, from the navigation. */
+  startedMs: number;
   /** From the page's call to the swapped-in text painted. */
   firstMs: number;
   /** A tap sent on that text the moment it was painted, to its pointerup handled. */
@@ -450,7 +454,11 @@ export async function floorSwap(
     const marks = await marksOf(page);
     const firstAt = paintedAt(marks.seen[screen], `The swapped-in ${screen} text`);
     const tap = await tapHandled(page, notices, firstAt);
-    return { firstMs: firstAt - calledAt, tapMs: (tap.handledAt ?? Number.NaN) - tap.sentAt };
+    return {
+      startedMs: paintedAt(marks.seen.welcome, 'The welcome'),
+      firstMs: firstAt - calledAt,
+      tapMs: (tap.handledAt ?? Number.NaN) - tap.sentAt,
+    };
   } finally {
     await context.close();
   }
@@ -476,6 +484,8 @@ export interface Visit {
   outcomeToScreenMs: number;
   /** The same moment to the screen's last control painted: the whole screen settled. */
   outcomeToSettledMs: number;
+  /** From the link (for a launch link, the navigation) to the screen's first text painted. */
+  linkToScreenMs: number;
   /**
    * A tap sent on the screen's first control the moment it was painted, to its pointerup
    * handled; none for a screen without a control.
@@ -548,6 +558,10 @@ export async function visit(
       }, link);
     }
     await notices.require('call:openVideoChat');
+    // After a launch link the call begins while the app is still starting. A call's outcome
+    // comes minutes later, and the floor's swap is asked of a started app: the reply waits
+    // until the app has drawn its page stack, as a link into the running app waits for it.
+    if (how === 'launch' && reaction !== 'call') await notices.require('seen:stack');
 
     const document = arrival(web.proxy, (a) => a.method === 'GET' && a.url === pagePath, 'page');
     const request = arrival(
@@ -627,6 +641,7 @@ export async function visit(
       answerToCallInPageMs:
         times.called - times.answerArrived - (times.sessionArrived - times.sessionAsked),
       outcomeToScreenMs: firstAt - startedAt,
+      linkToScreenMs: firstAt - linkAt,
       // Settled once both are drawn: the last control may come in the same frame as the text.
       outcomeToSettledMs:
         Math.max(

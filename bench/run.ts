@@ -362,6 +362,10 @@ async function main() {
       { app: Visit[]; floor: number[]; floorTap: number[]; kinds: ('launch' | 'running')[] }
     >(reactionList.map((r) => [r.outcome, { app: [], floor: [], floorTap: [], kinds: [] }]));
     const callFloor: number[] = [];
+    // The call screen after a launch link: the call starts with the app, so this is a start,
+    // held against the minimal app's own start in the same round.
+    const launchToCall: number[] = [];
+    const launchToCallFloor: number[] = [];
     for (let round = smoke ? 1 : 0; round <= runs; round += 1) {
       for (let i = 0; i < reactionList.length; i += 1) {
         const index = (round + i) % reactionList.length;
@@ -369,9 +373,19 @@ async function main() {
         if (reaction === undefined) continue;
         const screen = REACTION_SCREENS[reaction.outcome];
         const swap = await floorSwap(settings, minimal.origin, screen);
-        // Alternates from round to round for each reaction, whatever their number.
-        const how = (round + index) % 2 === 0 ? 'launch' : 'running';
+        // Alternates from round to round for each reaction, whatever their number. The call
+        // screen is a reaction in the running app only: after a launch link "openVideoChat"
+        // comes from the app's own start, and that visit is timed as a start (below).
+        const how = reaction.outcome === 'call' || (round + index) % 2 === 1 ? 'running' : 'launch';
         const seen = await visit(settings, app, backend, newLink(), how, reaction.outcome);
+        if (reaction.outcome === 'call') {
+          const start = await floorSwap(settings, minimal.origin, screen);
+          const launched = await visit(settings, app, backend, newLink(), 'launch', 'call');
+          if (round > 0) {
+            launchToCall.push(launched.linkToScreenMs);
+            launchToCallFloor.push(start.startedMs);
+          }
+        }
         if (round === 0) continue;
         // The link and answer figures come from the visits that the panel's person answers,
         // as before the call screen was measured; a `call=simulated` page also runs the call.
@@ -415,6 +429,13 @@ async function main() {
           `${name} ${s.median.toFixed(1)} (${s.min.toFixed(1)}–${s.max.toFixed(1)}), ${(s.median / callSwap.median).toFixed(2)}× the swap ${callSwap.median.toFixed(1)}`,
         );
       };
+      if (launchToCall.length > 0) {
+        const app = summarize(launchToCall);
+        const start = summarize(launchToCallFloor);
+        log(
+          `launch link → call screen ${app.median.toFixed(1)} (${app.min.toFixed(1)}–${app.max.toFixed(1)}), ${(app.median / start.median).toFixed(2)}× the minimal app's start ${start.median.toFixed(1)}`,
+        );
+      }
       ratioOf(
         'running link → request',
         running.map((v) => v.linkToRequestMs),
@@ -505,6 +526,11 @@ async function main() {
         staticPage: summarize(starts.floor.map((r) => r.inDomMs)),
       },
       launchLinkToRequestMs: summarize(launched.map((v) => v.linkToRequestMs)),
+      /** A launch link with a call due, to the call screen's first text; beside the minimal app's start. */
+      launchLinkToCallScreenMs: {
+        app: summarize(launchToCall),
+        minimalStart: summarize(launchToCallFloor),
+      },
       runningLinkToRequestMs: runningLink,
       answerToOpenVideoChatMs: answerToCall,
       /** The same less the video session's round trip to the backend. */
@@ -564,6 +590,10 @@ async function main() {
         }),
       ),
       answerToOpenVideoChat: answerToCall.median / callSwap.median <= TARGETS.reactionRatio,
+      launchToCallScreen:
+        figures.launchLinkToCallScreenMs.app.median /
+          figures.launchLinkToCallScreenMs.minimalStart.median <=
+        TARGETS.reactionRatio,
       heapObjects: h.objectsGrowth.median <= TARGETS.heapGrowth,
       startDelay:
         interactive.appLongestDelayMs.median <= delayLimit(interactive.minimalLongestDelayMs),
@@ -640,6 +670,18 @@ async function main() {
               ]),
         ];
       }),
+      {
+        ...none,
+        figure: 'launch link → call screen',
+        app: ms(figures.launchLinkToCallScreenMs.app),
+        floor: `${ms(figures.launchLinkToCallScreenMs.minimalStart)} minimal's start`,
+        ratio: times(
+          figures.launchLinkToCallScreenMs.app.median /
+            figures.launchLinkToCallScreenMs.minimalStart.median,
+        ),
+        target: reactionTarget,
+        met: met(targets.launchToCallScreen ?? false),
+      },
       {
         ...none,
         figure: 'status 3 answer → openVideoChat',

@@ -64,6 +64,8 @@ test('the benchmark runs once through every figure', async () => {
       ['cold start, minimal Expo app', f.coldStartMs.minimal],
       ['cold start, static page', f.coldStartMs.staticPage],
       ['launch link to request', f.launchLinkToRequestMs],
+      ['launch link to the call screen', f.launchLinkToCallScreenMs.app],
+      ["the minimal app's start beside it", f.launchLinkToCallScreenMs.minimalStart],
       ['link into the running app to request', f.runningLinkToRequestMs],
       ['answer to openVideoChat', f.answerToOpenVideoChatMs],
       ['the floor of a call', f.callFloorMs],

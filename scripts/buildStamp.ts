@@ -17,6 +17,7 @@ export const SOURCE_FILES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/fontManifest.cjs',
+  'scripts/buildWeb.ts',
   'scripts/firstFrame.ts',
   'scripts/patientHeaders.ts',
   'scripts/buildWebPatient.ts',

@@ -8,7 +8,7 @@
  */
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -100,11 +100,54 @@ export async function exportWeb(
     await rm(staging, { recursive: true, force: true });
     throw new Error(`expo export failed (exit code ${result.code}):\n${result.output}`);
   }
+  await withCompileHints(path.join(staging, '_expo', 'static', 'js', 'web'));
   await finish(staging);
   await writeStamp(staging, startedAt, stamp);
   await rm(outDir, { recursive: true, force: true });
   await rename(staging, outDir);
   return (Date.now() - startedAt) / 1000;
+}
+
+/** The first line of a script whose functions the browser compiles while it loads the script. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks each script of the build so that Chromium compiles all its functions on its loading
+ * thread. Otherwise each function is compiled on the main thread at its first call, which at
+ * start is most of the app's modules, inside the tasks that a patient's first taps wait for.
+ * Browsers without the hint read it as a comment. A source map beside a script moves down the
+ * one line.
+ */
+async function withCompileHints(scripts: string): Promise<void> {
+  const names = await readdir(scripts).catch(() => [] as string[]);
+  for (const name of names.filter((entry) => entry.endsWith('.js'))) {
+    const file = path.join(scripts, name);
+    const code = await readFile(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    await writeFile(file, `${COMPILE_HINT}\n${code}`);
+    const mapFile = `${file}.map`;
+    const map = await readFile(mapFile, 'utf8').catch(() => undefined);
+    if (map !== undefined)
+      await writeFile(mapFile, JSON.stringify(movedDownOneLine(JSON.parse(map))));
+  }
+}
+
+interface SourceMap {
+  mappings?: string;
+  sections?: { offset: { line: number; column: number } }[];
+}
+
+function movedDownOneLine(map: SourceMap): SourceMap {
+  if (map.sections !== undefined) {
+    return {
+      ...map,
+      sections: map.sections.map((section) => ({
+        ...section,
+        offset: { ...section.offset, line: section.offset.line + 1 },
+      })),
+    };
+  }
+  return { ...map, mappings: `;${map.mappings ?? ''}` };
 }
 
 export function portOption(value: string | undefined, fallback: number, name: string): number {

@@ -7,6 +7,7 @@ import { FILL } from './components/fill';
 import { FoldingCube } from './components/foldingCube';
 import { FontsProvider } from './components/fonts';
 import { LocalizationScope } from './components/localizations';
+import { ROOT_PARTS, STYLE_SHEET_PARTS } from './components/webFirstFrameParts';
 import { WaitingView } from './screens/ondara/waitingView';
 
 /**
@@ -19,6 +20,7 @@ import { WaitingView } from './screens/ondara/waitingView';
  */
 export const FIRST_FRAME_WARM_UP: WarmUp = [
   () => registerRootComponent,
+  ...STYLE_SHEET_PARTS,
   () => FILL,
   () => AppCover,
   () => SafeAreaProvider,
@@ -27,4 +29,5 @@ export const FIRST_FRAME_WARM_UP: WarmUp = [
   () => FontsProvider,
   () => LocalizationScope,
   () => WaitingView,
+  ...ROOT_PARTS,
 ];

@@ -66,7 +66,7 @@ export function PageStack({ title, Home, Review, onReviewsChange }: PageStackPro
     [],
   );
   return (
-    <View style={styles.stack}>
+    <View style={styles.stack} testID="page-stack">
       <Scene focused={homeOnTop}>{homePage}</Scene>
       {reviews.map((page, index) => (
         <ReviewScene
