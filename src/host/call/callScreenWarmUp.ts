@@ -1,6 +1,7 @@
 import { useKeepAwake } from 'expo-keep-awake';
 import { Pressable } from 'react-native';
 
+import { spaceChooses } from '../../components/choiceKeys';
 import type { WarmUp } from '../../components/deferral';
 import { callIconTone, CallScreen } from './callScreen';
 
@@ -9,6 +10,7 @@ export const CALL_SCREEN_WARM_UP: WarmUp = [
   () => CallScreen,
   () => useKeepAwake,
   () => Pressable,
+  () => spaceChooses,
   () => callIconTone(true),
   () => callIconTone(false),
 ];
