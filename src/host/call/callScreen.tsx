@@ -1,5 +1,5 @@
 import { memo, type ReactNode, useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAfterFirstFrame, useSoonAfter } from '../../components/deferral';
@@ -7,6 +7,7 @@ import { spaceChooses } from '../../components/choiceKeys';
 import { useLocalizations } from '../../components/localizations';
 import { useTitleFocus } from '../../components/titleFocus';
 import { CALL } from '../../utilities/theme';
+import { BubbleScroll } from './bubbleScroll';
 import type { CallFailure, CallPhase } from './machine';
 import { callTexts, type CallTexts, type CallTextKey } from '../../texts';
 import { DECORATION } from '../../components/screenReader';
@@ -145,11 +146,7 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
             {videos && props.ownPreview}
           </View>
         </View>
-        <ScrollView
-          style={styles.middle}
-          contentContainerStyle={styles.middleContent}
-          pointerEvents="box-none"
-        >
+        <BubbleScroll style={styles.middle} contentStyle={styles.middleContent}>
           {message !== undefined && (
             <View
               style={styles.bubble}
@@ -180,7 +177,7 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
               )}
             </View>
           )}
-        </ScrollView>
+        </BubbleScroll>
         <View style={styles.controls}>
           {rest ? (
             <Controls
