@@ -56,5 +56,7 @@ export function createSimulatedCall(options: { connectDelayMs?: number } = {}): 
     </View>
   );
 
-  return { host, Overlay: createCallOverlay(host, Stage), controls };
+  // The stage's module (its style sheet) starts with the call screen's, while the app waits.
+  const stageWarmUp = [() => SimulatedDoctorVideo, () => SimulatedOwnPreview];
+  return { host, Overlay: createCallOverlay(host, Stage, stageWarmUp), controls };
 }

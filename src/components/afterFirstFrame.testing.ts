@@ -11,3 +11,14 @@ export const afterFirstFrame = () =>
         requestAnimationFrame(() => setTimeout(resolve, 0));
       }),
   );
+
+/**
+ * Lets what `useSoonAfter(useAfterFirstFrame())` waits for run inside act: the frame after the
+ * first, the frame that paints it, and the idle moment after (a task, where the test's
+ * environment has no idle callbacks).
+ */
+export async function soonAfterFirstFrame(): Promise<void> {
+  await afterFirstFrame();
+  await afterFirstFrame();
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}

@@ -39,6 +39,23 @@ export function useAfterFirstFrame(): boolean {
   return after;
 }
 
+/** How long what waits for an idle moment after a screen's controls waits at most. */
+const SOON_TIMEOUT_MS = 500;
+
+/**
+ * False until `ready` is true, the frame after it has been painted, and the page has had an
+ * idle moment: what can come a little after a screen's controls (a camera starting, a video's
+ * layout) then never holds up a tap on them the moment they are drawn.
+ */
+export function useSoonAfter(ready: boolean): boolean {
+  const [soon, setSoon] = useState(false);
+  useEffect(
+    () => (ready && !soon ? whenIdle([() => setSoon(true)], SOON_TIMEOUT_MS) : undefined),
+    [ready, soon],
+  );
+  return soon;
+}
+
 /**
  * A screen's warm-up: steps that each use one of its imports. With inline requires a module runs
  * when its import is first used, so running the steps ahead (`whenIdle`) leaves the screen's
@@ -99,7 +116,7 @@ function runSteps(
  * Runs the steps in idle moments, in order, once the next frame is painted; returns how to
  * call off the steps not yet run.
  */
-export function whenIdle(steps: WarmUp): () => void {
+export function whenIdle(steps: WarmUp, timeoutMs = IDLE_TIMEOUT_MS): () => void {
   // Called on the global itself: a browser refuses them detached from it.
   const scope = globalThis as IdleScope;
   let next = 0;
@@ -109,7 +126,7 @@ export function whenIdle(steps: WarmUp): () => void {
   const schedule = () => {
     if (stopped || next >= steps.length) return;
     if (scope.requestIdleCallback !== undefined) {
-      handle = scope.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+      handle = scope.requestIdleCallback(run, { timeout: timeoutMs });
     } else timer = setTimeout(run, 0);
   };
   // A busy page may have few idle moments before the screens are needed: a run takes as many

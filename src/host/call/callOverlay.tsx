@@ -3,7 +3,7 @@ import { type ComponentType, type ReactNode, useEffect, useSyncExternalStore } f
 import { AppState, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useCoverApp } from '../../components/appCover';
-import { useAfterFirstFrame, whenIdle } from '../../components/deferral';
+import { useAfterFirstFrame, useSoonAfter, type WarmUp, whenIdle } from '../../components/deferral';
 
 import type { CallHost } from './callHost';
 import { CallScreen } from './callScreen';
@@ -15,10 +15,10 @@ export type CallStage = (props: {
   children: (slots: { doctorVideo: ReactNode; ownPreview: ReactNode }) => ReactNode;
 }) => ReactNode;
 
-/** Holds the screen awake while mounted, from the call screen's second frame. */
+/** Holds the screen awake while mounted, from when the call screen's controls are drawn. */
 function KeepAwakeSoon() {
-  // Its module's first run would hold up the call screen's first frame.
-  const now = useAfterFirstFrame();
+  // Asking for the wake lock would hold up the call screen's first frames and a first tap.
+  const now = useSoonAfter(useAfterFirstFrame());
   return now ? <KeepAwake /> : null;
 }
 
@@ -32,9 +32,15 @@ function KeepAwake() {
 /**
  * Above the whole app for the whole run: the stage (so a watch for the doctor runs even with no
  * screen) and, while a call runs, the call screen with its controls. It also tells the call
- * host when the app goes to the background and back.
+ * host when the app goes to the background and back. `stageWarmUp`: the modules the stage
+ * draws the videos with, run ahead with the call screen's.
  */
-export function createCallOverlay(host: CallHost, Stage: CallStage): ComponentType {
+export function createCallOverlay(
+  host: CallHost,
+  Stage: CallStage,
+  stageWarmUp: WarmUp = [],
+): ComponentType {
+  const warmUp = [...CALL_SCREEN_WARM_UP, ...stageWarmUp];
   const { actions } = host;
   // Made once, so the call screen's controls are not drawn again for a new closure.
   const toggleMicrophone = () => actions.setMicrophone(!host.view.getSnapshot().microphoneOn);
@@ -56,7 +62,7 @@ export function createCallOverlay(host: CallHost, Stage: CallStage): ComponentTy
       return () => subscription.remove();
     }, []);
     // The call screen's modules, run while the app waits, so the call's first frame needs none.
-    useEffect(() => whenIdle(CALL_SCREEN_WARM_UP), []);
+    useEffect(() => whenIdle(warmUp), []);
     return (
       <View style={view.visible ? styles.cover : styles.none} pointerEvents="box-none">
         <Stage style={styles.fill}>

@@ -1,20 +1,13 @@
 import { memo, type ReactNode, useCallback, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  type TextStyle,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAfterFirstFrame } from '../../components/deferral';
+import { useAfterFirstFrame, useSoonAfter } from '../../components/deferral';
 import { spaceChooses } from '../../components/choiceKeys';
 import { useLocalizations } from '../../components/localizations';
 import { useTitleFocus } from '../../components/titleFocus';
 import { CALL } from '../../utilities/theme';
+import { BubbleScroll } from './bubbleScroll';
 import type { CallFailure, CallPhase } from './machine';
 import { callTexts, type CallTexts, type CallTextKey } from '../../texts';
 import { DECORATION } from '../../components/screenReader';
@@ -115,9 +108,11 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
           { testID: 'call-leave', label: texts.leave, onPress: props.onLeave, main: false },
         ]
       : undefined;
-  // The colour and the phase's texts first; the videos and the controls, in boxes of their own
-  // size, in the frame after.
+  // The colour and the phase's texts first; the controls, in boxes of their own size, in the
+  // frame after; the videos (the camera starting) once that frame is painted and the page idles,
+  // so that a tap on "End call" the moment it shows is answered first.
   const rest = useAfterFirstFrame();
+  const videos = useSoonAfter(rest);
   // The screen reader starts at the call screen's first title ("Connecting…"); later ones are
   // announced by the live region.
   const titleFocus = useTitleFocus();
@@ -130,7 +125,7 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
         accessibilityRole="image"
         accessibilityLabel={texts.doctor_video}
       >
-        {rest && props.doctorVideo}
+        {videos && props.doctorVideo}
       </View>
       <SafeAreaView style={styles.layer} pointerEvents="box-none">
         <View style={styles.top} pointerEvents="box-none">
@@ -148,14 +143,10 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
             accessibilityRole="image"
             accessibilityLabel={texts.own_preview}
           >
-            {rest && props.ownPreview}
+            {videos && props.ownPreview}
           </View>
         </View>
-        <ScrollView
-          style={styles.middle}
-          contentContainerStyle={styles.middleContent}
-          pointerEvents="box-none"
-        >
+        <BubbleScroll style={styles.middle} contentStyle={styles.middleContent}>
           {message !== undefined && (
             <View
               style={styles.bubble}
@@ -186,7 +177,7 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
               )}
             </View>
           )}
-        </ScrollView>
+        </BubbleScroll>
         <View style={styles.controls}>
           {rest ? (
             <Controls
@@ -413,10 +404,10 @@ const CONTROL = {
   justifyContent: 'center',
 } as const;
 
-// Plain objects, not a sheet: on the web, compiling a sheet into CSS rules as the module first
-// runs cost the call's first frame more than these cost drawn inline, on a screen shown once a
-// call. Phones take either alike.
-const styles = {
+// A sheet: on the web its rules are compiled once, as the module starts (the call overlay's
+// warm-up runs it while the app waits), and every frame of the call then draws class names
+// rather than converting each inline style again.
+const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CALL.background },
   layer: { flex: 1 },
   top: {
@@ -520,7 +511,7 @@ const styles = {
     transform: [{ rotate: '-45deg' }],
     backgroundColor: OFF_ICON,
   },
-} satisfies Record<string, ViewStyle | TextStyle>;
+});
 
 const icons = StyleSheet.create({
   box: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { afterFirstFrame } from '../../components/afterFirstFrame.testing';
+import { afterFirstFrame, soonAfterFirstFrame } from '../../components/afterFirstFrame.testing';
 import { LocalizationScope } from '../../components/localizations';
 import { OndaraLocalizations, SUPPORTED_LANGUAGES } from '../../utilities/ondaraLocalizations';
 import { CallScreen, type CallScreenPhase, type CallScreenProps } from './callScreen';
@@ -39,10 +39,10 @@ async function drawFirst(props: Partial<CallScreenProps> = {}, languageCode = 'e
   return all;
 }
 
-/** The whole screen: its videos and controls come in the frame after the first. */
+/** The whole screen: its controls come in the frame after the first, its videos after them. */
 async function draw(props: Partial<CallScreenProps> = {}, languageCode = 'en') {
   const all = await drawFirst(props, languageCode);
-  await afterFirstFrame();
+  await soonAfterFirstFrame();
   return all;
 }
 
@@ -210,7 +210,7 @@ describe('CallScreen', () => {
     }
   });
 
-  it('draws the phase first, then the videos and the controls where their boxes were', async () => {
+  it('draws the phase first, then the controls where their boxes were, then the videos', async () => {
     await drawFirst({ phase: 'connecting', microphoneOn: false });
     expect(screen.getByRole('header', { name: 'Connecting…' })).toBeTruthy();
     expect(screen.queryAllByRole('switch')).toEqual([]);
@@ -224,11 +224,15 @@ describe('CallScreen', () => {
       .filter((style) => style.width === 64);
     expect(controls).toHaveLength(4);
     await afterFirstFrame();
-    expect(screen.getByText('doctor stage')).toBeTruthy();
-    expect(screen.getByText('own stage')).toBeTruthy();
     const drawn = ['call-microphone', 'call-camera', 'call-switch-camera', 'call-hang-up'].map(
       (id) => styleOf(screen.getByTestId(id)),
     );
+    // The camera starts only once the controls are on the screen.
+    expect(screen.queryByText('doctor stage')).toBeNull();
+    expect(screen.queryByText('own stage')).toBeNull();
+    await soonAfterFirstFrame();
+    expect(screen.getByText('doctor stage')).toBeTruthy();
+    expect(screen.getByText('own stage')).toBeTruthy();
     expect(
       drawn.map(({ width, height, backgroundColor }) => ({ width, height, backgroundColor })),
     ).toEqual(

@@ -1,14 +1,21 @@
 import { useKeepAwake } from 'expo-keep-awake';
 import { Pressable } from 'react-native';
 
+import { spaceChooses } from '../../components/choiceKeys';
 import type { WarmUp } from '../../components/deferral';
+import { BubbleScroll } from './bubbleScroll';
 import { callIconTone, CallScreen } from './callScreen';
 
-/** The call screen's modules, and the wake lock the overlay holds with it (callOverlay.tsx). */
+/**
+ * The call screen's modules, and the wake lock the overlay holds with it (callOverlay.tsx), in
+ * the order the screen needs them: its first frame, its controls, then the wake lock.
+ */
 export const CALL_SCREEN_WARM_UP: WarmUp = [
   () => CallScreen,
-  () => useKeepAwake,
+  () => BubbleScroll,
   () => Pressable,
+  () => spaceChooses,
   () => callIconTone(true),
   () => callIconTone(false),
+  () => useKeepAwake,
 ];

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { afterFirstFrame } from '../../components/afterFirstFrame.testing';
+import { soonAfterFirstFrame } from '../../components/afterFirstFrame.testing';
 import { LocalizationScope } from '../../components/localizations';
 import { PlatformException } from '../../platform/channel.types';
 import { videoCallArgs, VideoMethod } from '../../platform/channelContract';
@@ -76,8 +76,8 @@ async function start(platformName: 'android' | 'ios' = 'ios') {
             `${method}:!${error instanceof PlatformException ? error.code : String(error)}`),
       );
     });
-    // The call screen draws the video slots in the frame after its first.
-    if (method === VideoMethod.openVideoChat) await afterFirstFrame();
+    // The call screen draws the video slots once its controls are on the screen.
+    if (method === VideoMethod.openVideoChat) await soonAfterFirstFrame();
   };
   /** What the native side does, inside act. */
   const native = async (what: () => unknown) => {
@@ -242,6 +242,8 @@ describe('the call over the video SDK, its native module faked from its native s
     ).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await t.native(() => fakeOpentok.finishDisconnects());
+    // The new join's session draws the call screen anew: its videos once its controls are.
+    await soonAfterFirstFrame();
     await t.doctorIn();
     await viewEvent(
       'OTRNSubscriber',

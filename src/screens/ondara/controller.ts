@@ -7,7 +7,11 @@ import { VideoMethod, type VideoMethodName } from '../../platform/channelContrac
 import { errorText, type Logger } from '../../platform/console';
 import type { HttpClient } from '../../platform/http';
 import type { LinkData, LinkError, LinkService } from '../../platform/links.types';
-import { canAskAgain, type PermissionService } from '../../platform/permissions.types';
+import {
+  canAskAgain,
+  type PermissionService,
+  type PermissionStatus,
+} from '../../platform/permissions.types';
 import type { PreferenceStore } from '../../platform/preferences.types';
 import { CurrentActive } from '../../services/currentActive';
 import { VideoSession } from '../../services/videoSession';
@@ -217,9 +221,14 @@ export class _OndaraState {
   }
 
   async hasPermissions(): Promise<boolean> {
-    const camera = await this.services.permissions.status('camera');
-    const microphone = await this.services.permissions.status('microphone');
+    const [camera, microphone] = await this.permissionStatuses();
     return camera === 'granted' && microphone === 'granted';
+  }
+
+  /** Both read at once: reading shows the patient nothing, and on phones each is a native call. */
+  private permissionStatuses(): Promise<[PermissionStatus, PermissionStatus]> {
+    const { permissions } = this.services;
+    return Promise.all([permissions.status('camera'), permissions.status('microphone')]);
   }
 
   /** One dialog at a time: a request while it shows waits for that same dialog to close. */
@@ -243,8 +252,7 @@ export class _OndaraState {
 
   private async afterPermissionOk(): Promise<void> {
     const { permissions, log } = this.services;
-    const camera = await permissions.status('camera');
-    const microphone = await permissions.status('microphone');
+    const [camera, microphone] = await this.permissionStatuses();
     const granted = camera === 'granted' && microphone === 'granted';
     if (granted || (canAskAgain(camera) && canAskAgain(microphone))) {
       await this.openVideoCallScreen();
