@@ -82,7 +82,7 @@ export function useGrotesque() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BRAND_COLOR },
-  // From the top, so that the title stays where the first frame drew it as the rest comes in.
+  // From the top: with large fonts the column is taller than the screen and scrolls.
   column: {
     flexGrow: 1,
     alignItems: 'center',
