@@ -34,7 +34,8 @@ export const BRAND_COLOR = new HexColor(BRAND_COLOR_HEX).toStyle();
  */
 export function AfterCallFrame(props: AfterCallFrameProps) {
   const grotesque = useFontFamily('GalanoGrotesque') !== undefined;
-  const title = useTitleFocus(true, true);
+  // In the frame that draws the screen, whose button a first tap may aim at once it is painted.
+  const title = useTitleFocus(true, true, true);
   const topSpace = useTabletTopSpace();
   return (
     <SafeAreaView style={styles.screen} role="main">
