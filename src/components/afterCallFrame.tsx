@@ -34,8 +34,7 @@ export const BRAND_COLOR = new HexColor(BRAND_COLOR_HEX).toStyle();
  */
 export function AfterCallFrame(props: AfterCallFrameProps) {
   const grotesque = useFontFamily('GalanoGrotesque') !== undefined;
-  // In the frame that draws the screen, whose button a first tap may aim at once it is painted.
-  const title = useTitleFocus(true, true, true);
+  const title = useTitleFocus(true, true);
   const topSpace = useTabletTopSpace();
   return (
     <SafeAreaView style={styles.screen} role="main">

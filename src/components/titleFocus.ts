@@ -15,8 +15,6 @@ import { PageReturns } from './pageReturns';
 export function useTitleFocus(
   enabled = true,
   onReturn = false,
-  // The web's choice of moment; a phone's native view is there only after the commit in any case.
-  _inFrame = false,
 ): { ref: RefObject<HostInstance | null> } {
   const ref = useRef<HostInstance>(null);
   const returns = useContext(PageReturns);
