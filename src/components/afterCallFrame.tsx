@@ -1,20 +1,19 @@
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAfterFirstFrame } from './deferral';
 import { DoctorBadge } from './doctorBadge';
-import { ENGLISH_TEXT } from './englishText';
+import { englishWithRef } from './englishText';
 import { useFontFamily } from './fonts';
 import { MINI_LOGO, WHITE_LOGO } from './logos';
 import { decodePicture, Picture } from './picture';
 import { READABLE_WIDTH, useTabletTopSpace } from './tabletLayout';
 import { useTitleFocus } from './titleFocus';
+import { BRAND_COLOR_HEX, HexColor } from '../utilities/colors';
 import { ON_SCREEN } from '../utilities/theme';
 
 export interface AfterCallFrameProps {
   testID: string;
-  backgroundColor: string;
   title: string;
   photoUrl: string | undefined;
   doctorName: string | undefined;
@@ -22,70 +21,68 @@ export interface AfterCallFrameProps {
   children: ReactNode;
 }
 
+/** The brand's colour, which both after-call screens are drawn on, as style sheets take it. */
+export const BRAND_COLOR = new HexColor(BRAND_COLOR_HEX).toStyle();
+
 /**
  * The column the after-call screens share: logo, title, small logo and the doctor's badge, then
  * the screen's own texts. It scrolls when large fonts make it taller than the screen.
+ *
+ * The whole screen in its first frame: every style is made ahead (no style worked out while it
+ * draws), and the pictures are plain images in boxes of their own size, fetched and decoded ahead
+ * by the warm-up. A second frame for the rest would cost a render and a layout of its own.
  */
 export function AfterCallFrame(props: AfterCallFrameProps) {
-  const fontFamily = useFontFamily('GalanoGrotesque');
-  // The colour and the title first (the logo's box keeps the title where it is); the rest, the
-  // pictures and the screen's own texts, in the frame after, below it.
-  const rest = useAfterFirstFrame();
-  // Unless the warm-up has, the logos are fetched and decoded while the first frame is drawn.
-  useState(decodeLogos);
+  const grotesque = useFontFamily('GalanoGrotesque') !== undefined;
   const title = useTitleFocus(true, true);
   const topSpace = useTabletTopSpace();
   return (
-    <SafeAreaView style={[styles.screen, { backgroundColor: props.backgroundColor }]} role="main">
+    <SafeAreaView style={styles.screen} role="main">
       <ScrollView
         testID={props.testID}
         contentContainerStyle={[styles.column, topSpace > 0 && { paddingTop: topSpace }]}
       >
-        {rest ? (
-          <Picture source={WHITE_LOGO} style={styles.whiteLogo} />
-        ) : (
-          <View style={styles.whiteLogo} />
-        )}
+        <Picture source={WHITE_LOGO} style={styles.whiteLogo} />
         <Text
-          style={[styles.title, { fontFamily }]}
+          style={[styles.title, grotesque && styles.grotesque]}
           accessibilityRole="header"
-          {...ENGLISH_TEXT}
-          {...title}
+          {...englishWithRef(title)}
         >
           {props.title}
         </Text>
-        {rest ? (
-          <>
-            <Picture
-              testID={`${props.testID}-pictures`}
-              source={MINI_LOGO}
-              style={styles.miniLogo}
-            />
-            <View style={styles.badge}>
-              <DoctorBadge photoUrl={props.photoUrl} name={props.doctorName} />
-            </View>
-            {props.children}
-          </>
-        ) : null}
+        <Picture testID={`${props.testID}-pictures`} source={MINI_LOGO} style={styles.miniLogo} />
+        <View style={styles.badge}>
+          <DoctorBadge photoUrl={props.photoUrl} name={props.doctorName} />
+        </View>
+        {props.children}
       </ScrollView>
     </SafeAreaView>
   );
 }
 
-function decodeLogos(): void {
-  decodePicture(WHITE_LOGO);
-  decodePicture(MINI_LOGO);
+// The logos are fetched and decoded as this code first runs, which the waiting room's warm-up
+// does ahead of the screens: they then draw at once.
+decodePicture(WHITE_LOGO);
+decodePicture(MINI_LOGO);
+
+/** White text, centred, GalanoGrotesque once loaded; English, as every text here. */
+export function useAfterCallText(fontSize: 14 | 20) {
+  const grotesque = useFontFamily('GalanoGrotesque') !== undefined;
+  return [
+    styles.text,
+    fontSize === 20 ? styles.size20 : styles.size14,
+    grotesque && styles.grotesque,
+  ];
 }
 
-/** White GalanoGrotesque text, centred, at the given size; English, as every text here. */
-export function useAfterCallText(fontSize: number) {
-  const fontFamily = useFontFamily('GalanoGrotesque');
-  return [styles.text, { fontFamily, fontSize }];
+/** The family's style for a text of the screen's own, once its file has loaded. */
+export function useGrotesque() {
+  return useFontFamily('GalanoGrotesque') !== undefined ? styles.grotesque : undefined;
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  // From the top, so that the title stays where the first frame drew it as the rest comes in.
+  screen: { flex: 1, backgroundColor: BRAND_COLOR },
+  // From the top: with large fonts the column is taller than the screen and scrolls.
   column: {
     flexGrow: 1,
     alignItems: 'center',
@@ -111,4 +108,7 @@ const styles = StyleSheet.create({
   miniLogo: { width: 40, height: 40, marginTop: 24 },
   badge: { marginTop: 24, marginBottom: 24 },
   text: { color: ON_SCREEN, textAlign: 'center', alignSelf: 'stretch' },
+  size20: { fontSize: 20 },
+  size14: { fontSize: 14 },
+  grotesque: { fontFamily: 'GalanoGrotesque' },
 });

@@ -4,7 +4,6 @@ import { Text } from 'react-native';
 import { AfterCallFrame, useAfterCallText } from '../components/afterCallFrame';
 import { ENGLISH_TEXT } from '../components/englishText';
 import type { Appointment } from '../models/appointment';
-import { BRAND_COLOR_HEX, HexColor } from '../utilities/colors';
 import { shownDoctorName } from '../utilities/nameRepair';
 import { FIXED_ENGLISH } from '../texts/fixedEnglish';
 
@@ -26,7 +25,6 @@ export function Interrupted(props: InterruptedProps) {
   return (
     <AfterCallFrame
       testID="interrupted-screen"
-      backgroundColor={new HexColor(BRAND_COLOR_HEX).toStyle()}
       title={FIXED_ENGLISH.interruptedTitle}
       photoUrl={doctor?.thumbPhotoUrl}
       doctorName={name}

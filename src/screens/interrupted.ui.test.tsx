@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { VideoCallState } from '../utilities/constants';
-import { afterFirstFrame, appointmentWith, asLatin1, mountWaitingRoom } from './afterCall.testing';
+import { appointmentWith, asLatin1, mountWaitingRoom } from './afterCall.testing';
 import { Interrupted } from './interrupted';
 
 const message = (name: string) => `Don't worry, ${name} will call you back as soon as possible!`;
@@ -14,7 +14,6 @@ describe('Interrupted', () => {
     ['no name', undefined, 'your doctor'],
   ])('shows its fixed texts with %s, and nothing to press', async (_, name, shown) => {
     await render(<Interrupted appointment={appointmentWith(name)} />);
-    await afterFirstFrame();
     expect(screen.getByRole('header', { name: 'Your video call was interrupted!' })).toBeTruthy();
     expect(screen.getByText(message(shown))).toBeTruthy();
     expect(screen.queryAllByRole('button')).toEqual([]);
@@ -22,7 +21,6 @@ describe('Interrupted', () => {
 
   it('without an appointment, still draws the screen', async () => {
     await render(<Interrupted appointment={undefined} />);
-    await afterFirstFrame();
     expect(screen.getByText(message('your doctor'))).toBeTruthy();
     expect(screen.getByRole('image', { name: "Doctor's photo" })).toBeTruthy();
     expect(screen.queryByTestId('doctor-photo', { includeHiddenElements: true })).toBeNull();
@@ -32,10 +30,8 @@ describe('Interrupted', () => {
     await render(
       <Interrupted appointment={appointmentWith('Dr. A', 'https://photos.example/a.png')} />,
     );
-    // The title first; the texts, the ring and the photo from the frame after.
+    // The whole screen in its first frame: the title, the texts and the ring.
     expect(screen.getByRole('header', { name: 'Your video call was interrupted!' })).toBeTruthy();
-    expect(screen.queryByText(message('Dr. A'))).toBeNull();
-    await afterFirstFrame();
     expect(screen.getByText(message('Dr. A'))).toBeTruthy();
     const photo = screen.getByTestId('doctor-photo', { includeHiddenElements: true });
     expect(photo).toHaveStyle({ opacity: 0 });
@@ -49,7 +45,6 @@ describe('Interrupted', () => {
     await render(
       <Interrupted appointment={appointmentWith('Dr. A', 'https://photos.example/gone')} />,
     );
-    await afterFirstFrame();
     await fireEvent(screen.getByTestId('doctor-photo', { includeHiddenElements: true }), 'error', {
       nativeEvent: { error: 'HTTP 404' },
     });

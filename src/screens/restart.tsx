@@ -1,11 +1,14 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AfterCallFrame, useAfterCallText } from '../components/afterCallFrame';
+import {
+  AfterCallFrame,
+  BRAND_COLOR,
+  useAfterCallText,
+  useGrotesque,
+} from '../components/afterCallFrame';
 import { ENGLISH_TEXT } from '../components/englishText';
-import { useFontFamily } from '../components/fonts';
 import type { Appointment } from '../models/appointment';
-import { BRAND_COLOR_HEX, HexColor } from '../utilities/colors';
 import { shownDoctorName } from '../utilities/nameRepair';
 import { ON_SCREEN } from '../utilities/theme';
 import { FIXED_ENGLISH } from '../texts/fixedEnglish';
@@ -31,7 +34,7 @@ class _RestartState {
 /** After a call that has to be restarted: the doctor, and a button to join again. */
 export function Restart(props: RestartProps) {
   const [state] = useState(() => new _RestartState(props.appointment, props.restart));
-  const buttonFont = useFontFamily('GalanoGrotesque');
+  const buttonFont = useGrotesque();
   const message = useAfterCallText(20);
   const note = useAfterCallText(14);
   const doctor = state.appointment?.doctor;
@@ -39,7 +42,6 @@ export function Restart(props: RestartProps) {
   return (
     <AfterCallFrame
       testID="restart-screen"
-      backgroundColor={new HexColor(BRAND_COLOR_HEX).toStyle()}
       title={FIXED_ENGLISH.restartTitle}
       photoUrl={doctor?.thumbPhotoUrl}
       doctorName={name}
@@ -47,7 +49,6 @@ export function Restart(props: RestartProps) {
       <Text style={message} {...ENGLISH_TEXT}>
         {FIXED_ENGLISH.restartMessage(name)}
       </Text>
-      {/* Drawn from the frame after the title's, with the rest of the screen. */}
       <Pressable
         style={styles.button}
         onPress={state.restart}
@@ -55,14 +56,7 @@ export function Restart(props: RestartProps) {
         accessibilityLabel={FIXED_ENGLISH.restartButtonName}
         {...ENGLISH_TEXT}
       >
-        <Text
-          style={[
-            styles.label,
-            { fontFamily: buttonFont, color: new HexColor(BRAND_COLOR_HEX).toStyle() },
-          ]}
-        >
-          {FIXED_ENGLISH.restartButton}
-        </Text>
+        <Text style={[styles.label, buttonFont]}>{FIXED_ENGLISH.restartButton}</Text>
       </Pressable>
       <Text style={[note, styles.note]} testID="restart-note" {...ENGLISH_TEXT}>
         {FIXED_ENGLISH.restartNote}
@@ -83,6 +77,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     marginTop: 32,
   },
-  label: { fontSize: 18, fontWeight: '500', textAlign: 'center' },
+  label: { fontSize: 18, fontWeight: '500', textAlign: 'center', color: BRAND_COLOR },
   note: { marginTop: 16 },
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { VideoCallState } from '../utilities/constants';
 import { settle } from './ondara/fakeServices.testing';
-import { afterFirstFrame, appointmentWith, asLatin1, mountWaitingRoom } from './afterCall.testing';
+import { appointmentWith, asLatin1, mountWaitingRoom } from './afterCall.testing';
 import { Restart } from './restart';
 
 const button = () => screen.getByRole('button', { name: 'Restart video call' });
@@ -16,7 +16,6 @@ describe('Restart', () => {
     ['a blank name', '  ', 'Your doctor'],
   ])('shows its fixed texts with %s', async (_, name, shown) => {
     await render(<Restart appointment={appointmentWith(name)} restart={() => undefined} />);
-    await afterFirstFrame();
     expect(screen.getByRole('header', { name: 'Please join the video call again!' })).toBeTruthy();
     expect(screen.getByText(`${shown} is ready for your appointment`)).toBeTruthy();
     expect(screen.getByText('RESTART VIDEO CALL')).toBeTruthy();
@@ -28,7 +27,6 @@ describe('Restart', () => {
   it('runs the callback inside each press, once per press', async () => {
     const restart = jest.fn();
     await render(<Restart appointment={appointmentWith('Dr. A')} restart={restart} />);
-    await afterFirstFrame();
     await fireEvent.press(button());
     expect(restart).toHaveBeenCalledTimes(1);
     await fireEvent.press(button());
@@ -47,7 +45,6 @@ describe('Restart', () => {
         restart={later}
       />,
     );
-    await afterFirstFrame();
     expect(screen.getByText('Dr. A is ready for your appointment')).toBeTruthy();
     expect(screen.queryByText(/Dr\. B/)).toBeNull();
     expect(
@@ -69,8 +66,6 @@ describe('Restart', () => {
     await room.show(VideoCallState.restart, appointmentWith('Dr. Other'));
     expect(screen.getByText('Dr. Zoë is ready for your appointment')).toBeTruthy();
 
-    // The button comes in the frame after the title.
-    await afterFirstFrame();
     await fireEvent.press(button());
     await act(settle);
     // The permission check comes first, so the reload reaches the native side first.

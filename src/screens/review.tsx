@@ -1,7 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useAfterFirstFrame } from '../components/deferral';
 import { spaceChooses } from '../components/choiceKeys';
 import { useFontFamily } from '../components/fonts';
 import { useLocalizations } from '../components/localizations';
@@ -40,8 +39,8 @@ export function Review({ link, onClose }: Props) {
   const grotesque = useFontFamily('GalanoGrotesque');
   const themeFont = useFontFamily('Galano');
   const heading = [styles.heading, { fontFamily: grotesque }];
-  // The page's colour and title first; the form in the frame after.
-  const formShown = useAfterFirstFrame();
+  // The whole form in the page's first frame: the page stack has drawn the page's colour and
+  // title ahead of it, so a frame of its own for the title alone would only put the form off.
 
   const stars = (question: RatingQuestion, label: string) => (
     <View style={styles.stars}>
@@ -95,65 +94,61 @@ export function Review({ link, onClose }: Props) {
 
   return (
     <ReviewFirstFrame testID="review-page" focusTitle>
-      {formShown ? (
-        <>
-          <Text style={heading}>{texts.videoHelpful}</Text>
-          <View
-            style={styles.answers}
-            accessibilityRole="radiogroup"
-            accessibilityLabel={texts.videoHelpful}
+      <Text style={heading}>{texts.videoHelpful}</Text>
+      <View
+        style={styles.answers}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={texts.videoHelpful}
+      >
+        {answer(false, texts.no)}
+        {answer(true, texts.yes)}
+      </View>
+
+      <Text style={heading}>{texts.classifyDoctor}</Text>
+      {stars('classification', texts.classifyDoctor)}
+
+      <Text style={heading}>{texts.wouldRecommend}</Text>
+      {stars('recommendationRating', texts.wouldRecommend)}
+
+      <Text style={heading}>{texts.leaveComment}</Text>
+      <TextInput
+        testID="review-comment"
+        accessibilityLabel={texts.leaveComment}
+        placeholder={FIXED_ENGLISH.commentHint}
+        placeholderTextColor={HINT_GREY}
+        multiline
+        textAlignVertical="top"
+        autoCorrect
+        spellCheck
+        onChangeText={(text) => state.setComment(text)}
+        style={[styles.comment, { fontFamily: themeFont }]}
+      />
+
+      {/* Said as soon as it shows, and kept until the next press. */}
+      <View accessibilityLiveRegion="polite" aria-live="polite">
+        {state.notSent ? (
+          <Text
+            testID="review-not-sent"
+            accessibilityRole="alert"
+            style={[styles.notSent, { fontFamily: themeFont }]}
           >
-            {answer(false, texts.no)}
-            {answer(true, texts.yes)}
-          </View>
+            {texts.reviewNotSent}
+          </Text>
+        ) : null}
+      </View>
 
-          <Text style={heading}>{texts.classifyDoctor}</Text>
-          {stars('classification', texts.classifyDoctor)}
-
-          <Text style={heading}>{texts.wouldRecommend}</Text>
-          {stars('recommendationRating', texts.wouldRecommend)}
-
-          <Text style={heading}>{texts.leaveComment}</Text>
-          <TextInput
-            testID="review-comment"
-            accessibilityLabel={texts.leaveComment}
-            placeholder={FIXED_ENGLISH.commentHint}
-            placeholderTextColor={HINT_GREY}
-            multiline
-            textAlignVertical="top"
-            autoCorrect
-            spellCheck
-            onChangeText={(text) => state.setComment(text)}
-            style={[styles.comment, { fontFamily: themeFont }]}
-          />
-
-          {/* Said as soon as it shows, and kept until the next press. */}
-          <View accessibilityLiveRegion="polite" aria-live="polite">
-            {state.notSent ? (
-              <Text
-                testID="review-not-sent"
-                accessibilityRole="alert"
-                style={[styles.notSent, { fontFamily: themeFont }]}
-              >
-                {texts.reviewNotSent}
-              </Text>
-            ) : null}
-          </View>
-
-          <Pressable
-            testID="review-submit"
-            accessibilityRole="button"
-            accessibilityLabel={state.sending ? texts.reviewSending : texts.submit}
-            aria-busy={state.sending}
-            onPress={() => void state.submitReview()}
-            style={[styles.submit, state.sending && styles.sending]}
-          >
-            <Text style={[styles.submitLabel, { fontFamily: themeFont }]}>
-              {state.sending ? texts.reviewSending : texts.submit}
-            </Text>
-          </Pressable>
-        </>
-      ) : null}
+      <Pressable
+        testID="review-submit"
+        accessibilityRole="button"
+        accessibilityLabel={state.sending ? texts.reviewSending : texts.submit}
+        aria-busy={state.sending}
+        onPress={() => void state.submitReview()}
+        style={[styles.submit, state.sending && styles.sending]}
+      >
+        <Text style={[styles.submitLabel, { fontFamily: themeFont }]}>
+          {state.sending ? texts.reviewSending : texts.submit}
+        </Text>
+      </Pressable>
     </ReviewFirstFrame>
   );
 }

@@ -67,10 +67,9 @@ async function mount(languageCode = 'pt') {
       </LocalizationScope.Provider>
     </PlatformScope.Provider>,
   );
-  // The title comes first, the form in the frame after.
+  // The whole form in the page's first frame: the frame drawn ahead of it showed the title.
   expect(screen.getByRole('header')).toBeTruthy();
-  expect(screen.queryByTestId('review-submit')).toBeNull();
-  await screen.findByTestId('review-submit');
+  expect(screen.getByTestId('review-submit')).toBeTruthy();
   return { http, lines, onClose, view };
 }
 

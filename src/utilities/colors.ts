@@ -1,4 +1,4 @@
-/** The brand colour, written once; converted each time a screen draws it. */
+/** The brand colour, written once; converted where the screens' style sheets are made. */
 export const BRAND_COLOR_HEX = '#00A2FF';
 
 /** A hex text that is empty or holds anything but hex digits (after the "#" signs). */

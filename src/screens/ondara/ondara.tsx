@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { PermissionDialog } from '../../components/permissionDialog';
@@ -123,7 +123,9 @@ function OndaraBody({ controller }: { controller: _OndaraState }) {
   const state = controller.videoCallState;
   const inPlace = state === VideoCallState.restart || state === VideoCallState.interrupted;
   // The after-call screens show the doctor's photo: fetched and decoded while the patient waits.
-  const photo = photoUrlToLoad(controller.appointment?.doctor?.thumbPhotoUrl);
+  // Worked out again only when the address changes, not for every step (the outcome's included).
+  const address = controller.appointment?.doctor?.thumbPhotoUrl;
+  const photo = useMemo(() => photoUrlToLoad(address), [address]);
   useEffect(() => {
     if (photo !== undefined) decodePhoto(photo);
   }, [photo]);
