@@ -549,7 +549,9 @@ export async function visit(
     await page.goto(`${web.origin}${pagePath}`, { waitUntil: 'commit' });
     let linkAt = 0; // the navigation
     if (how === 'running') {
-      await notices.require('seen:explanation');
+      // Running: the page stack is drawn. The explanation alone is the page's own first frame,
+      // shown before the app's code has run.
+      await notices.require('seen:stack');
       if (earlyProfiler) await startProfile(earlyProfiler);
       linkAt = await page.evaluate((url) => {
         const at = performance.now();
