@@ -519,6 +519,13 @@ function arrival(proxy: TimingProxy, test: (a: Arrival) => boolean, what: string
 }
 
 /**
+ * The shortest call the bench plays, from "openVideoChat" to the outcome's reply. A call connects
+ * (the simulated platform takes 0.6 s), the doctor joins, and a visit's call lasts minutes; what
+ * the app does while a call is on (the review's code fetched a second in) is done by the outcome.
+ */
+export const SHORTEST_CALL_MS = 2000;
+
+/**
  * A visit from a link to the screen that the call's outcome leads to. The link either opens
  * the app ("launch") or reaches it once its waiting room runs ("running").
  */
@@ -560,9 +567,9 @@ export async function visit(
       }, link);
     }
     await notices.require('call:openVideoChat');
-    // After a launch link the call begins while the app is still starting. A call's outcome
-    // comes minutes later, and the floor's swap is asked of a started app: the reply waits
-    // until the app has drawn its page stack, as a link into the running app waits for it.
+    // After a launch link the call begins while the app is still starting, and the floor's swap
+    // is asked of a started app: the reply waits until the app has drawn its page stack, as a
+    // link into the running app waits for it.
     if (how === 'launch' && reaction !== 'call') await notices.require('seen:stack');
 
     const document = arrival(web.proxy, (a) => a.method === 'GET' && a.url === pagePath, 'page');
@@ -604,6 +611,11 @@ export async function visit(
 
     // BENCH_PROFILE=dir: a CPU profile of each outcome → screen, for finding where it goes
     // (for the call screen, of what follows the call, which has already started).
+    if (reaction !== 'call') {
+      // The call lasts SHORTEST_CALL_MS before its outcome comes.
+      const now = await page.evaluate(() => performance.now());
+      await page.waitForTimeout(Math.max(0, times.called + SHORTEST_CALL_MS - now));
+    }
     const profileDir = process.env.BENCH_PROFILE;
     const profiler =
       earlyProfiler ?? (profileDir ? await page.context().newCDPSession(page) : undefined);
