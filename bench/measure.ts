@@ -609,13 +609,13 @@ export async function visit(
     // The page's own document request, seen on both clocks, puts the arrival on the page's.
     const requestArrived = times.documentRequested + (request.arrivedAt - document.arrivedAt);
 
-    // BENCH_PROFILE=dir: a CPU profile of each outcome → screen, for finding where it goes
-    // (for the call screen, of what follows the call, which has already started).
     if (reaction !== 'call') {
       // The call lasts SHORTEST_CALL_MS before its outcome comes.
       const now = await page.evaluate(() => performance.now());
       await page.waitForTimeout(Math.max(0, times.called + SHORTEST_CALL_MS - now));
     }
+    // BENCH_PROFILE=dir: a CPU profile of each outcome → screen, for finding where it goes
+    // (for the call screen, of what follows the call, which has already started).
     const profileDir = process.env.BENCH_PROFILE;
     const profiler =
       earlyProfiler ?? (profileDir ? await page.context().newCDPSession(page) : undefined);

@@ -109,7 +109,7 @@ export async function exportWeb(
 }
 
 /** The first line of a script whose functions the browser compiles while it loads the script. */
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
  * Marks each script of the build so that Chromium compiles all its functions on its loading
