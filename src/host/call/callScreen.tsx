@@ -1,5 +1,5 @@
 import { memo, type ReactNode, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAfterFirstFrame, useSoonAfter } from '../../components/deferral';
@@ -8,6 +8,7 @@ import { useLocalizations } from '../../components/localizations';
 import { useTitleFocus } from '../../components/titleFocus';
 import { CALL } from '../../utilities/theme';
 import { BubbleScroll } from './bubbleScroll';
+import { CallControl } from '../../components/callControl';
 import type { CallFailure, CallPhase } from './machine';
 import { callTexts, type CallTexts, type CallTextKey } from '../../texts';
 import { DECORATION } from '../../components/screenReader';
@@ -161,7 +162,7 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
               {choices !== undefined && (
                 <View style={styles.choices}>
                   {choices.map((choice) => (
-                    <Pressable
+                    <CallControl
                       key={choice.testID}
                       testID={choice.testID}
                       style={choice.main ? styles.tryAgain : styles.leave}
@@ -171,7 +172,7 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
                       <Text style={choice.main ? styles.tryAgainLabel : styles.leaveLabel}>
                         {choice.label}
                       </Text>
-                    </Pressable>
+                    </CallControl>
                   ))}
                 </View>
               )}
@@ -233,7 +234,7 @@ const Controls = memo(function Controls(
         onPress={props.onToggleCamera}
         icon={<CameraIcon tone={props.cameraOn ? onIcon : offIcon} />}
       />
-      <Pressable
+      <CallControl
         testID="call-switch-camera"
         style={styles.boxOn}
         onPress={props.onSwitchCamera}
@@ -241,8 +242,8 @@ const Controls = memo(function Controls(
         accessibilityLabel={texts.switch_camera}
       >
         <SwitchIcon tone={onIcon} />
-      </Pressable>
-      <Pressable
+      </CallControl>
+      <CallControl
         testID="call-hang-up"
         style={styles.boxHangUp}
         onPress={props.onHangUp}
@@ -250,7 +251,7 @@ const Controls = memo(function Controls(
         accessibilityLabel={texts.hang_up}
       >
         <HangUpIcon tone={onIcon} />
-      </Pressable>
+      </CallControl>
     </>
   );
 });
@@ -267,7 +268,7 @@ function Toggle(props: {
   icon: ReactNode;
 }) {
   return (
-    <Pressable
+    <CallControl
       testID={props.testID}
       style={props.on ? styles.boxOn : styles.boxOff}
       onPress={props.onPress}
@@ -282,7 +283,7 @@ function Toggle(props: {
         {props.icon}
         {!props.on && <View style={styles.slash} />}
       </View>
-    </Pressable>
+    </CallControl>
   );
 }
 
