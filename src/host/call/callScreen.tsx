@@ -8,7 +8,7 @@ import { useLocalizations } from '../../components/localizations';
 import { useTitleFocus } from '../../components/titleFocus';
 import { CALL } from '../../utilities/theme';
 import { BubbleScroll } from './bubbleScroll';
-import { CallControl } from '../../components/callControl';
+import { CallControl, CONTROLS_IN_FIRST_FRAME } from '../../components/callControl';
 import type { CallFailure, CallPhase } from './machine';
 import { callTexts, type CallTexts, type CallTextKey } from '../../texts';
 import { DECORATION } from '../../components/screenReader';
@@ -109,9 +109,10 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
           { testID: 'call-leave', label: texts.leave, onPress: props.onLeave, main: false },
         ]
       : undefined;
-  // The colour and the phase's texts first; the controls, in boxes of their own size, in the
-  // frame after; the videos (the camera starting) once that frame is painted and the page idles,
-  // so that a tap on "End call" the moment it shows is answered first.
+  // The colour and the phase's texts first; the controls with them where they are light (the
+  // web), else in boxes of their own size and drawn in the frame after; the videos (the camera
+  // starting) once that frame is painted and the page idles, so that a tap on "End call" the
+  // moment it shows is answered first.
   const rest = useAfterFirstFrame();
   const videos = useSoonAfter(rest);
   // The screen reader starts at the call screen's first title ("Connecting…"); later ones are
@@ -180,7 +181,7 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
           )}
         </BubbleScroll>
         <View style={styles.controls}>
-          {rest ? (
+          {rest || CONTROLS_IN_FIRST_FRAME ? (
             <Controls
               texts={texts}
               microphoneOn={props.microphoneOn}
