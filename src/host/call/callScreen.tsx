@@ -2,13 +2,13 @@ import { memo, type ReactNode, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAfterFirstFrame, useSoonAfter } from '../../components/deferral';
+import { useSoonAfter } from '../../components/deferral';
 import { spaceChooses } from '../../components/choiceKeys';
 import { useLocalizations } from '../../components/localizations';
 import { useTitleFocus } from '../../components/titleFocus';
 import { CALL } from '../../utilities/theme';
 import { BubbleScroll } from './bubbleScroll';
-import { CallControl, CONTROLS_IN_FIRST_FRAME } from '../../components/callControl';
+import { CallControl, useCallControlsDrawn } from '../../components/callControl';
 import type { CallFailure, CallPhase } from './machine';
 import { callTexts, type CallTexts, type CallTextKey } from '../../texts';
 import { DECORATION } from '../../components/screenReader';
@@ -113,7 +113,7 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
   // web), else in boxes of their own size and drawn in the frame after; the videos (the camera
   // starting) once that frame is painted and the page idles, so that a tap on "End call" the
   // moment it shows is answered first.
-  const rest = useAfterFirstFrame();
+  const rest = useCallControlsDrawn();
   const videos = useSoonAfter(rest);
   // The screen reader starts at the call screen's first title ("Connecting…"); later ones are
   // announced by the live region.
@@ -181,7 +181,7 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
           )}
         </BubbleScroll>
         <View style={styles.controls}>
-          {rest || CONTROLS_IN_FIRST_FRAME ? (
+          {rest ? (
             <Controls
               texts={texts}
               microphoneOn={props.microphoneOn}
