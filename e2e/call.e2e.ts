@@ -434,6 +434,68 @@ test('the call screen: every control has a role, a name and its state, and reach
   await expect(page.getByTestId('app')).not.toHaveAttribute('aria-hidden', 'true');
 });
 
+test('the keyboard works the call screen as the browser’s own buttons and checkboxes', async ({
+  page,
+  openVisit,
+}) => {
+  await openVisit();
+  await expectWaitingForDoctor(page);
+  const screen = callScreen(page);
+  const microphone = screen.getByRole('switch', { name: 'Microphone' });
+  const switchCamera = screen.getByRole('button', { name: 'Switch camera' });
+  const endCall = screen.getByRole('button', { name: 'End call' });
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+  const camera = async () => (await videoState(page))?.joins[0]?.camera;
+
+  // Tab goes through the controls in the order they are drawn.
+  await microphone.focus();
+  const order = [await focused()];
+  for (let i = 0; i < 3; i += 1) {
+    await page.keyboard.press('Tab');
+    order.push(await focused());
+  }
+  expect(order).toEqual(['call-microphone', 'call-camera', 'call-switch-camera', 'call-hang-up']);
+
+  // Enter presses a switch as it comes up; held down, it has not pressed yet.
+  await microphone.focus();
+  await page.keyboard.down('Enter');
+  await expect(microphone).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.up('Enter');
+  await expect(microphone).toHaveAttribute('aria-checked', 'false');
+
+  // Space and Enter each press a button once, and Space does not scroll the page.
+  const scrolled = () => page.evaluate(() => document.scrollingElement?.scrollTop ?? 0);
+  const before = await scrolled();
+  await switchCamera.focus();
+  await page.keyboard.press('Space');
+  await expect.poll(camera).toBe('back');
+  await page.keyboard.press('Enter');
+  await expect.poll(camera).toBe('front');
+  await page.keyboard.press('Enter');
+  await expect.poll(camera).toBe('back');
+  expect(await scrolled()).toBe(before);
+
+  // A Space that went down on another control presses nothing as it comes up here.
+  await switchCamera.focus();
+  await page.keyboard.down('Space');
+  await endCall.focus();
+  await page.keyboard.up('Space');
+  await expect(screen.getByTestId('call-confirm')).toHaveCount(0);
+  expect(await camera()).toBe('back');
+
+  // "End call" asks first; Space on "Stay" keeps the call, Enter on the confirmation ends it.
+  await endCall.focus();
+  await page.keyboard.press('Enter');
+  await screen.getByTestId('call-stay').focus();
+  await page.keyboard.press('Space');
+  await expect(screen.getByTestId('call-confirm')).toHaveCount(0);
+  await endCall.focus();
+  await page.keyboard.press('Space');
+  await screen.getByTestId('call-confirm-hang-up').focus();
+  await page.keyboard.press('Enter');
+  await expect(callScreen(page)).toHaveCount(0);
+});
+
 test.describe('in Portuguese', () => {
   test.use({ locale: 'pt-PT' });
 

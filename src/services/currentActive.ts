@@ -18,11 +18,15 @@ export class CurrentActive {
   /** No appointment for any status other than 200; the body is then left unread. */
   async getCurrentActive(): Promise<Appointment | undefined> {
     const url = `${backendUrlFor(this.tenant, REQUEST)}appointments/current_active`;
-    const response = await send(
+    const sent = send(
       this.http,
       { method: 'GET', url, headers: [['X-Patient-Token', this.patientToken]] },
       REQUEST,
     );
+    // The bundle starts a module at its first use: the decoders start while the request is
+    // out, not once the answer is here.
+    void [decodeJsonBody, asObject, Appointment];
+    const response = await sent;
     if (response.status !== 200) return undefined;
     const bytes = await readBytes(response, REQUEST);
     const json = decodeJsonBody(bytes, response.header('Content-Type'));

@@ -23,7 +23,10 @@ export class VideoSession {
       `${base}appointments/${pathSegment(this.appointmentId, REQUEST)}` +
       `/session?token=${queryValue(this.patientToken)}`;
     // The token travels in the query only.
-    const response = await send(this.http, { method: 'GET', url, headers: [] }, REQUEST);
+    const sent = send(this.http, { method: 'GET', url, headers: [] }, REQUEST);
+    // Started while the request is out, as for the appointment's answer.
+    void [decodeJsonBody, asObject, optionalString, VideoSessionData];
+    const response = await sent;
     const bytes = await readBytes(response, REQUEST);
     const json = asObject(
       decodeJsonBody(bytes, response.header('Content-Type')),

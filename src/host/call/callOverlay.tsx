@@ -3,7 +3,8 @@ import { type ComponentType, type ReactNode, useEffect, useSyncExternalStore } f
 import { AppState, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useCoverApp } from '../../components/appCover';
-import { useAfterFirstFrame, useSoonAfter, type WarmUp, whenIdle } from '../../components/deferral';
+import { useCallControlsDrawn } from '../../components/callControl';
+import { useSoonAfter, type WarmUp, whenIdle } from '../../components/deferral';
 
 import type { CallHost } from './callHost';
 import { CallScreen } from './callScreen';
@@ -18,7 +19,7 @@ export type CallStage = (props: {
 /** Holds the screen awake while mounted, from when the call screen's controls are drawn. */
 function KeepAwakeSoon() {
   // Asking for the wake lock would hold up the call screen's first frames and a first tap.
-  const now = useSoonAfter(useAfterFirstFrame());
+  const now = useSoonAfter(useCallControlsDrawn());
   return now ? <KeepAwake /> : null;
 }
 

@@ -1,13 +1,14 @@
 import { memo, type ReactNode, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAfterFirstFrame, useSoonAfter } from '../../components/deferral';
+import { useSoonAfter } from '../../components/deferral';
 import { spaceChooses } from '../../components/choiceKeys';
 import { useLocalizations } from '../../components/localizations';
 import { useTitleFocus } from '../../components/titleFocus';
 import { CALL } from '../../utilities/theme';
 import { BubbleScroll } from './bubbleScroll';
+import { CallControl, useCallControlsDrawn } from '../../components/callControl';
 import type { CallFailure, CallPhase } from './machine';
 import { callTexts, type CallTexts, type CallTextKey } from '../../texts';
 import { DECORATION } from '../../components/screenReader';
@@ -108,10 +109,11 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
           { testID: 'call-leave', label: texts.leave, onPress: props.onLeave, main: false },
         ]
       : undefined;
-  // The colour and the phase's texts first; the controls, in boxes of their own size, in the
-  // frame after; the videos (the camera starting) once that frame is painted and the page idles,
-  // so that a tap on "End call" the moment it shows is answered first.
-  const rest = useAfterFirstFrame();
+  // The colour and the phase's texts first; the controls with them where they are light (the
+  // web), else in boxes of their own size and drawn in the frame after; the videos (the camera
+  // starting) once that frame is painted and the page idles, so that a tap on "End call" the
+  // moment it shows is answered first.
+  const rest = useCallControlsDrawn();
   const videos = useSoonAfter(rest);
   // The screen reader starts at the call screen's first title ("Connecting…"); later ones are
   // announced by the live region.
@@ -161,7 +163,7 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
               {choices !== undefined && (
                 <View style={styles.choices}>
                   {choices.map((choice) => (
-                    <Pressable
+                    <CallControl
                       key={choice.testID}
                       testID={choice.testID}
                       style={choice.main ? styles.tryAgain : styles.leave}
@@ -171,7 +173,7 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
                       <Text style={choice.main ? styles.tryAgainLabel : styles.leaveLabel}>
                         {choice.label}
                       </Text>
-                    </Pressable>
+                    </CallControl>
                   ))}
                 </View>
               )}
@@ -233,7 +235,7 @@ const Controls = memo(function Controls(
         onPress={props.onToggleCamera}
         icon={<CameraIcon tone={props.cameraOn ? onIcon : offIcon} />}
       />
-      <Pressable
+      <CallControl
         testID="call-switch-camera"
         style={styles.boxOn}
         onPress={props.onSwitchCamera}
@@ -241,8 +243,8 @@ const Controls = memo(function Controls(
         accessibilityLabel={texts.switch_camera}
       >
         <SwitchIcon tone={onIcon} />
-      </Pressable>
-      <Pressable
+      </CallControl>
+      <CallControl
         testID="call-hang-up"
         style={styles.boxHangUp}
         onPress={props.onHangUp}
@@ -250,7 +252,7 @@ const Controls = memo(function Controls(
         accessibilityLabel={texts.hang_up}
       >
         <HangUpIcon tone={onIcon} />
-      </Pressable>
+      </CallControl>
     </>
   );
 });
@@ -267,7 +269,7 @@ function Toggle(props: {
   icon: ReactNode;
 }) {
   return (
-    <Pressable
+    <CallControl
       testID={props.testID}
       style={props.on ? styles.boxOn : styles.boxOff}
       onPress={props.onPress}
@@ -282,7 +284,7 @@ function Toggle(props: {
         {props.icon}
         {!props.on && <View style={styles.slash} />}
       </View>
-    </Pressable>
+    </CallControl>
   );
 }
 

@@ -1,9 +1,9 @@
 import { useKeepAwake } from 'expo-keep-awake';
-import { Pressable } from 'react-native';
 
 import { spaceChooses } from '../../components/choiceKeys';
 import type { WarmUp } from '../../components/deferral';
 import { BubbleScroll } from './bubbleScroll';
+import { CallControl } from '../../components/callControl';
 import { callIconTone, CallScreen } from './callScreen';
 
 /**
@@ -13,7 +13,7 @@ import { callIconTone, CallScreen } from './callScreen';
 export const CALL_SCREEN_WARM_UP: WarmUp = [
   () => CallScreen,
   () => BubbleScroll,
-  () => Pressable,
+  () => CallControl,
   () => spaceChooses,
   () => callIconTone(true),
   () => callIconTone(false),

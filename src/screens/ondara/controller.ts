@@ -183,11 +183,14 @@ export class _OndaraState {
     if (storedToken !== link.patientToken) {
       throw new Error('The stored patient token is not the one of the link being looked up');
     }
-    const appointment = await new CurrentActive(
+    const lookup = new CurrentActive(
       storedToken,
       link.tenant,
       this.services.http,
     ).getCurrentActive();
+    // The session request's module starts while the lookup is out: a call due now follows it.
+    void VideoSession;
+    const appointment = await lookup;
     this.appointment = appointment;
     if (appointment === undefined) throw new Error('The backend has no current appointment');
     switch (appointment.statusCode) {
