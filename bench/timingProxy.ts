@@ -61,27 +61,36 @@ export async function startTimingProxy(options: {
       status: undefined,
     };
     arrivals.push(arrival);
-    const upstream = httpRequest(
-      {
-        host: targetHost,
-        port: options.targetPort,
-        method: req.method,
-        path: req.url,
-        headers: req.headers,
-        agent,
-      },
-      (answer) => {
-        arrival.status = answer.statusCode;
-        res.writeHead(answer.statusCode ?? 502, answer.rawHeaders);
-        answer.pipe(res);
-      },
-    );
-    upstream.on('error', () => {
-      if (!res.headersSent) res.writeHead(502).end();
-      else res.destroy();
-    });
+    // A kept-alive socket that the server closes as the request goes out on it fails at once:
+    // a request without a body is sent again, once, on a new socket.
+    const bodiless = req.method === 'GET' || req.method === 'HEAD';
+    const forward = (again: boolean) => {
+      const upstream = httpRequest(
+        {
+          host: targetHost,
+          port: options.targetPort,
+          method: req.method,
+          path: req.url,
+          headers: req.headers,
+          agent,
+        },
+        (answer) => {
+          arrival.status = answer.statusCode;
+          res.writeHead(answer.statusCode ?? 502, answer.rawHeaders);
+          answer.pipe(res);
+        },
+      );
+      upstream.on('error', (error: NodeJS.ErrnoException) => {
+        if (again && bodiless && upstream.reusedSocket && error.code === 'ECONNRESET') {
+          forward(false);
+        } else if (!res.headersSent) res.writeHead(502).end();
+        else res.destroy();
+      });
+      if (bodiless) upstream.end();
+      else req.pipe(upstream);
+    };
     res.on('finish', () => (arrival.answeredAt = performance.now()));
-    req.pipe(upstream);
+    forward(true);
   };
   const servers = [createServer(handler)];
   const port = await listen(servers[0] as Server, options.port ?? 0, '127.0.0.1');

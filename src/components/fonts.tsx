@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 import { FONT_SOURCES } from '../../assets/fonts';
 
@@ -44,4 +45,21 @@ export function FontsProvider({ children }: { children: ReactNode }) {
 /** The family to draw with: the named one once loaded, else the system font. */
 export function useFontFamily(family: string): string | undefined {
   return useContext(LoadedFonts).has(family) ? family : undefined;
+}
+
+const FAMILY_STYLES = new Map<string, TextStyle>();
+
+/**
+ * The same as a style of the style sheet, made once per family: on the web a style written
+ * inline is worked out again at every draw, a registered one is a class name.
+ */
+export function useFontStyle(family: string): TextStyle | undefined {
+  const loaded = useFontFamily(family);
+  if (loaded === undefined) return undefined;
+  let style = FAMILY_STYLES.get(loaded);
+  if (style === undefined) {
+    style = StyleSheet.create({ font: { fontFamily: loaded } }).font;
+    FAMILY_STYLES.set(loaded, style);
+  }
+  return style;
 }

@@ -61,17 +61,45 @@ function fillOf(position: number, rating: number): Fill {
   return 'empty';
 }
 
+/**
+ * The sizes of a row of stars as styles of the style sheet, made once per size and colour: on
+ * the web a style written inline is worked out again for each star at every draw.
+ */
+const SIZED = new Map<string, ReturnType<typeof sizedStyles>>();
+
+function sizedStyles(size: number, color: string) {
+  const pitch = starPitch(size);
+  const height = Math.max(MIN_TARGET, size);
+  return StyleSheet.create({
+    row: { height },
+    slot: { width: pitch, height },
+    star: { width: size, height: size },
+    glyph: { fontSize: size * 0.9, lineHeight: size, width: size, color },
+    half: { width: size / 2, height: size },
+  });
+}
+
+function sized(size: number, color: string): ReturnType<typeof sizedStyles> {
+  const key = `${size} ${color}`;
+  let styles = SIZED.get(key);
+  if (styles === undefined) {
+    styles = sizedStyles(size, color);
+    SIZED.set(key, styles);
+  }
+  return styles;
+}
+
 function Star({ fill, size, color }: { fill: Fill; size: number; color: string }) {
-  const glyph = { fontSize: size * 0.9, lineHeight: size, width: size, color };
+  const own = sized(size, color);
   return (
-    <View style={{ width: size, height: size }}>
-      <Text allowFontScaling={false} style={[styles.glyph, glyph]}>
+    <View style={own.star}>
+      <Text allowFontScaling={false} style={[styles.glyph, own.glyph]}>
         {fill === 'full' ? FULL : OUTLINE}
       </Text>
       {fill === 'half' ? (
         // The left half of a full star laid over the outline.
-        <View style={[styles.halfClip, { width: size / 2, height: size }]}>
-          <Text allowFontScaling={false} style={[styles.glyph, glyph]}>
+        <View style={[styles.halfClip, own.half]}>
+          <Text allowFontScaling={false} style={[styles.glyph, own.glyph]}>
             {FULL}
           </Text>
         </View>
@@ -95,7 +123,7 @@ export function StarRating({
   testID,
 }: Props) {
   const pitch = starPitch(size);
-  const height = Math.max(MIN_TARGET, size);
+  const own = sized(size, color);
   const [rating, setRating] = useState(() => clamp(initialRating, minRating));
   const committed = useRef(rating);
   // Where the row starts on the page, and where the finger went down, for this touch.
@@ -154,7 +182,7 @@ export function StarRating({
   return (
     <View
       testID={testID}
-      style={[styles.row, { height }]}
+      style={[styles.row, own.row]}
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
@@ -180,7 +208,7 @@ export function StarRating({
       onResponderTerminate={onTerminate}
     >
       {Array.from({ length: STAR_COUNT }, (_, index) => (
-        <View key={index} pointerEvents="none" style={[styles.slot, { width: pitch, height }]}>
+        <View key={index} pointerEvents="none" style={[styles.slot, own.slot]}>
           <Star fill={fillOf(index + 1, rating)} size={size} color={color} />
         </View>
       ))}

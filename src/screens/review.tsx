@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { spaceChooses } from '../components/choiceKeys';
-import { useFontFamily } from '../components/fonts';
+import { useFontStyle } from '../components/fonts';
 import { useLocalizations } from '../components/localizations';
 import { usePlatform } from '../components/platformScope';
 import { StarRating } from '../components/starRating';
@@ -36,9 +36,9 @@ export function Review({ link, onClose }: Props) {
   }, [state]);
 
   const texts = useLocalizations();
-  const grotesque = useFontFamily('GalanoGrotesque');
-  const themeFont = useFontFamily('Galano');
-  const heading = [styles.heading, { fontFamily: grotesque }];
+  const grotesque = useFontStyle('GalanoGrotesque');
+  const themeFont = useFontStyle('Galano');
+  const heading = [styles.heading, grotesque];
   // The whole form in the page's first frame: the page stack has drawn the page's colour and
   // title ahead of it, so a frame of its own for the title alone would only put the form off.
 
@@ -66,11 +66,7 @@ export function Review({ link, onClose }: Props) {
         aria-checked={chosen}
         onPress={choose}
         {...spaceChooses(choose)}
-        style={[
-          styles.answer,
-          { backgroundColor: chosen ? CHOSEN_WHITE : DIMMED_WHITE },
-          chosen && styles.chosen,
-        ]}
+        style={[styles.answer, chosen ? styles.chosen : styles.dimmed]}
       >
         {/* Told apart by more than the shade: the chosen one carries a tick. */}
         <View style={styles.answerContent}>
@@ -84,9 +80,7 @@ export function Review({ link, onClose }: Props) {
               {TICK}
             </Text>
           ) : null}
-          <Text style={[styles.answerLabel, { fontFamily: themeFont }, chosen && styles.bold]}>
-            {label}
-          </Text>
+          <Text style={[styles.answerLabel, themeFont, chosen && styles.bold]}>{label}</Text>
         </View>
       </Pressable>
     );
@@ -121,7 +115,7 @@ export function Review({ link, onClose }: Props) {
         autoCorrect
         spellCheck
         onChangeText={(text) => state.setComment(text)}
-        style={[styles.comment, { fontFamily: themeFont }]}
+        style={[styles.comment, themeFont]}
       />
 
       {/* Said as soon as it shows, and kept until the next press. */}
@@ -130,7 +124,7 @@ export function Review({ link, onClose }: Props) {
           <Text
             testID="review-not-sent"
             accessibilityRole="alert"
-            style={[styles.notSent, { fontFamily: themeFont }]}
+            style={[styles.notSent, themeFont]}
           >
             {texts.reviewNotSent}
           </Text>
@@ -145,7 +139,7 @@ export function Review({ link, onClose }: Props) {
         onPress={() => void state.submitReview()}
         style={[styles.submit, state.sending && styles.sending]}
       >
-        <Text style={[styles.submitLabel, { fontFamily: themeFont }]}>
+        <Text style={[styles.submitLabel, themeFont]}>
           {state.sending ? texts.reviewSending : texts.submit}
         </Text>
       </Pressable>
@@ -166,7 +160,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  chosen: { borderWidth: 2, borderColor: SUBMIT_PURPLE },
+  chosen: { backgroundColor: CHOSEN_WHITE, borderWidth: 2, borderColor: SUBMIT_PURPLE },
+  dimmed: { backgroundColor: DIMMED_WHITE },
   answerContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   answerLabel: { fontSize: 16, color: REVIEW.fieldText, textAlign: 'center' },
   tick: { marginRight: 6, fontWeight: '700' },

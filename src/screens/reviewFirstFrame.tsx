@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useFontFamily } from '../components/fonts';
+import { useFontStyle } from '../components/fonts';
 import { useLocalizations } from '../components/localizations';
 import { READABLE_WIDTH, useTabletTopSpace } from '../components/tabletLayout';
 import { useTitleFocus } from '../components/titleFocus';
@@ -25,28 +25,38 @@ export function ReviewFirstFrame({
   children?: ReactNode;
 }) {
   const texts = useLocalizations();
-  const grotesque = useFontFamily('GalanoGrotesque');
+  const grotesque = useFontStyle('GalanoGrotesque');
   const title = useTitleFocus(focusTitle);
   const topSpace = useTabletTopSpace();
   return (
     <SafeAreaView testID={testID} style={styles.page} role="main">
-      {/* Padding by the keyboard's overlap only: zero where the system already resized the window. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+      <KeyboardRoom>
         <ScrollView
           contentContainerStyle={[styles.column, topSpace > 0 && { paddingTop: topSpace }]}
           keyboardShouldPersistTaps="handled"
         >
-          <Text
-            accessibilityRole="header"
-            style={[styles.title, { fontFamily: grotesque }]}
-            {...title}
-          >
+          <Text accessibilityRole="header" style={[styles.title, grotesque]} {...title}>
             {texts.pleaseRate}
           </Text>
           {children}
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardRoom>
     </SafeAreaView>
+  );
+}
+
+/**
+ * Padding by the keyboard's overlap only: zero where the system already resized the window. On
+ * the web the browser moves the page for the keyboard, and react-native-web's keyboard view is a
+ * view that measures its layout and does nothing with it; a plain view draws the same.
+ */
+function KeyboardRoom({ children }: { children: ReactNode }) {
+  return Platform.OS === 'web' ? (
+    <View style={styles.fill}>{children}</View>
+  ) : (
+    <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+      {children}
+    </KeyboardAvoidingView>
   );
 }
 
