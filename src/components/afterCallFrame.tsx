@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DoctorBadge } from './doctorBadge';
 import { englishWithRef } from './englishText';
-import { useFontFamily } from './fonts';
+import { useFontStyle } from './fonts';
 import { MINI_LOGO, WHITE_LOGO } from './logos';
 import { decodePicture, Picture } from './picture';
 import { READABLE_WIDTH, useTabletTopSpace } from './tabletLayout';
@@ -33,7 +33,7 @@ export const BRAND_COLOR = new HexColor(BRAND_COLOR_HEX).toStyle();
  * by the warm-up. A second frame for the rest would cost a render and a layout of its own.
  */
 export function AfterCallFrame(props: AfterCallFrameProps) {
-  const grotesque = useFontFamily('GalanoGrotesque') !== undefined;
+  const grotesque = useFontStyle('GalanoGrotesque');
   const title = useTitleFocus(true, true);
   const topSpace = useTabletTopSpace();
   return (
@@ -44,7 +44,7 @@ export function AfterCallFrame(props: AfterCallFrameProps) {
       >
         <Picture source={WHITE_LOGO} style={styles.whiteLogo} />
         <Text
-          style={[styles.title, grotesque && styles.grotesque]}
+          style={[styles.title, grotesque]}
           accessibilityRole="header"
           {...englishWithRef(title)}
         >
@@ -67,17 +67,8 @@ decodePicture(MINI_LOGO);
 
 /** White text, centred, GalanoGrotesque once loaded; English, as every text here. */
 export function useAfterCallText(fontSize: 14 | 20) {
-  const grotesque = useFontFamily('GalanoGrotesque') !== undefined;
-  return [
-    styles.text,
-    fontSize === 20 ? styles.size20 : styles.size14,
-    grotesque && styles.grotesque,
-  ];
-}
-
-/** The family's style for a text of the screen's own, once its file has loaded. */
-export function useGrotesque() {
-  return useFontFamily('GalanoGrotesque') !== undefined ? styles.grotesque : undefined;
+  const grotesque = useFontStyle('GalanoGrotesque');
+  return [styles.text, fontSize === 20 ? styles.size20 : styles.size14, grotesque];
 }
 
 const styles = StyleSheet.create({
@@ -110,5 +101,4 @@ const styles = StyleSheet.create({
   text: { color: ON_SCREEN, textAlign: 'center', alignSelf: 'stretch' },
   size20: { fontSize: 20 },
   size14: { fontSize: 14 },
-  grotesque: { fontFamily: 'GalanoGrotesque' },
 });

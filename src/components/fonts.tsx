@@ -47,19 +47,16 @@ export function useFontFamily(family: string): string | undefined {
   return useContext(LoadedFonts).has(family) ? family : undefined;
 }
 
-const FAMILY_STYLES = new Map<string, TextStyle>();
+// Each family's style, made with this module, ahead of any screen that draws with it.
+const FAMILY_STYLES: Readonly<Record<string, TextStyle>> = StyleSheet.create(
+  Object.fromEntries(Object.keys(FONT_SOURCES).map((family) => [family, { fontFamily: family }])),
+);
 
 /**
- * The same as a style of the style sheet, made once per family: on the web a style written
- * inline is worked out again at every draw, a registered one is a class name.
+ * `useFontFamily` as a style of the style sheet: on the web a style written inline is worked out
+ * again at every draw, a registered one is a class name.
  */
 export function useFontStyle(family: string): TextStyle | undefined {
   const loaded = useFontFamily(family);
-  if (loaded === undefined) return undefined;
-  let style = FAMILY_STYLES.get(loaded);
-  if (style === undefined) {
-    style = StyleSheet.create({ font: { fontFamily: loaded } }).font;
-    FAMILY_STYLES.set(loaded, style);
-  }
-  return style;
+  return loaded === undefined ? undefined : FAMILY_STYLES[loaded];
 }

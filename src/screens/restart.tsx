@@ -1,13 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import {
-  AfterCallFrame,
-  BRAND_COLOR,
-  useAfterCallText,
-  useGrotesque,
-} from '../components/afterCallFrame';
+import { AfterCallFrame, BRAND_COLOR, useAfterCallText } from '../components/afterCallFrame';
 import { ENGLISH_TEXT } from '../components/englishText';
+import { useFontStyle } from '../components/fonts';
 import type { Appointment } from '../models/appointment';
 import { shownDoctorName } from '../utilities/nameRepair';
 import { ON_SCREEN } from '../utilities/theme';
@@ -34,7 +30,7 @@ class _RestartState {
 /** After a call that has to be restarted: the doctor, and a button to join again. */
 export function Restart(props: RestartProps) {
   const [state] = useState(() => new _RestartState(props.appointment, props.restart));
-  const buttonFont = useGrotesque();
+  const buttonFont = useFontStyle('GalanoGrotesque');
   const message = useAfterCallText(20);
   const note = useAfterCallText(14);
   const doctor = state.appointment?.doctor;
