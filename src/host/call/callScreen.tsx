@@ -2,13 +2,13 @@ import { memo, type ReactNode, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { CallControl, useCallControlsDrawn } from '../../components/callControl';
 import { useSoonAfter } from '../../components/deferral';
 import { spaceChooses } from '../../components/choiceKeys';
 import { useLocalizations } from '../../components/localizations';
 import { useTitleFocus } from '../../components/titleFocus';
 import { CALL } from '../../utilities/theme';
 import { BubbleScroll } from './bubbleScroll';
-import { CallControl, useCallControlsDrawn } from '../../components/callControl';
 import type { CallFailure, CallPhase } from './machine';
 import { callTexts, type CallTexts, type CallTextKey } from '../../texts';
 import { DECORATION } from '../../components/screenReader';
