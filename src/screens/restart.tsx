@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { AfterCallFrame, BRAND_COLOR, useAfterCallText } from '../components/afterCallFrame';
+import { Control } from '../components/control';
 import { ENGLISH_TEXT } from '../components/englishText';
 import { useFontStyle } from '../components/fonts';
 import type { Appointment } from '../models/appointment';
@@ -45,7 +46,8 @@ export function Restart(props: RestartProps) {
       <Text style={message} {...ENGLISH_TEXT}>
         {FIXED_ENGLISH.restartMessage(name)}
       </Text>
-      <Pressable
+      <Control
+        testID="restart-button"
         style={styles.button}
         onPress={state.restart}
         accessibilityRole="button"
@@ -53,7 +55,7 @@ export function Restart(props: RestartProps) {
         {...ENGLISH_TEXT}
       >
         <Text style={[styles.label, buttonFont]}>{FIXED_ENGLISH.restartButton}</Text>
-      </Pressable>
+      </Control>
       <Text style={[note, styles.note]} testID="restart-note" {...ENGLISH_TEXT}>
         {FIXED_ENGLISH.restartNote}
       </Text>

@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { spaceChooses } from '../components/choiceKeys';
+import { Control } from '../components/control';
 import { useFontStyle } from '../components/fonts';
 import { useLocalizations } from '../components/localizations';
 import { usePlatform } from '../components/platformScope';
@@ -58,7 +59,7 @@ export function Review({ link, onClose }: Props) {
     const chosen = state.appointmentHelpful === value;
     const choose = () => state.setHelpful(value);
     return (
-      <Pressable
+      <Control
         testID={value ? 'helpful-yes' : 'helpful-no'}
         // One answer of two, so a radio to screen readers.
         accessibilityRole="radio"
@@ -82,7 +83,7 @@ export function Review({ link, onClose }: Props) {
           ) : null}
           <Text style={[styles.answerLabel, themeFont, chosen && styles.bold]}>{label}</Text>
         </View>
-      </Pressable>
+      </Control>
     );
   };
 
@@ -131,7 +132,7 @@ export function Review({ link, onClose }: Props) {
         ) : null}
       </View>
 
-      <Pressable
+      <Control
         testID="review-submit"
         accessibilityRole="button"
         accessibilityLabel={state.sending ? texts.reviewSending : texts.submit}
@@ -142,7 +143,7 @@ export function Review({ link, onClose }: Props) {
         <Text style={[styles.submitLabel, themeFont]}>
           {state.sending ? texts.reviewSending : texts.submit}
         </Text>
-      </Pressable>
+      </Control>
     </ReviewFirstFrame>
   );
 }

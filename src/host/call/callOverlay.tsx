@@ -3,7 +3,7 @@ import { type ComponentType, type ReactNode, useEffect, useSyncExternalStore } f
 import { AppState, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useCoverApp } from '../../components/appCover';
-import { useCallControlsDrawn } from '../../components/callControl';
+import { useCallControlsDrawn } from '../../components/control';
 import { useSoonAfter, type WarmUp, whenIdle } from '../../components/deferral';
 
 import type { CallHost } from './callHost';

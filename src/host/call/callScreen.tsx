@@ -2,7 +2,7 @@ import { memo, type ReactNode, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { CallControl, useCallControlsDrawn } from '../../components/callControl';
+import { Control, useCallControlsDrawn } from '../../components/control';
 import { useSoonAfter } from '../../components/deferral';
 import { spaceChooses } from '../../components/choiceKeys';
 import { useLocalizations } from '../../components/localizations';
@@ -163,7 +163,7 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
               {choices !== undefined && (
                 <View style={styles.choices}>
                   {choices.map((choice) => (
-                    <CallControl
+                    <Control
                       key={choice.testID}
                       testID={choice.testID}
                       style={choice.main ? styles.tryAgain : styles.leave}
@@ -173,7 +173,7 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
                       <Text style={choice.main ? styles.tryAgainLabel : styles.leaveLabel}>
                         {choice.label}
                       </Text>
-                    </CallControl>
+                    </Control>
                   ))}
                 </View>
               )}
@@ -235,7 +235,7 @@ const Controls = memo(function Controls(
         onPress={props.onToggleCamera}
         icon={<CameraIcon tone={props.cameraOn ? onIcon : offIcon} />}
       />
-      <CallControl
+      <Control
         testID="call-switch-camera"
         style={styles.boxOn}
         onPress={props.onSwitchCamera}
@@ -243,8 +243,8 @@ const Controls = memo(function Controls(
         accessibilityLabel={texts.switch_camera}
       >
         <SwitchIcon tone={onIcon} />
-      </CallControl>
-      <CallControl
+      </Control>
+      <Control
         testID="call-hang-up"
         style={styles.boxHangUp}
         onPress={props.onHangUp}
@@ -252,7 +252,7 @@ const Controls = memo(function Controls(
         accessibilityLabel={texts.hang_up}
       >
         <HangUpIcon tone={onIcon} />
-      </CallControl>
+      </Control>
     </>
   );
 });
@@ -269,7 +269,7 @@ function Toggle(props: {
   icon: ReactNode;
 }) {
   return (
-    <CallControl
+    <Control
       testID={props.testID}
       style={props.on ? styles.boxOn : styles.boxOff}
       onPress={props.onPress}
@@ -284,7 +284,7 @@ function Toggle(props: {
         {props.icon}
         {!props.on && <View style={styles.slash} />}
       </View>
-    </CallControl>
+    </Control>
   );
 }
 

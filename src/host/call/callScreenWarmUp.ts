@@ -3,7 +3,7 @@ import { useKeepAwake } from 'expo-keep-awake';
 import { spaceChooses } from '../../components/choiceKeys';
 import type { WarmUp } from '../../components/deferral';
 import { BubbleScroll } from './bubbleScroll';
-import { CallControl } from '../../components/callControl';
+import { Control } from '../../components/control';
 import { callIconTone, CallScreen } from './callScreen';
 
 /**
@@ -13,7 +13,7 @@ import { callIconTone, CallScreen } from './callScreen';
 export const CALL_SCREEN_WARM_UP: WarmUp = [
   () => CallScreen,
   () => BubbleScroll,
-  () => CallControl,
+  () => Control,
   () => spaceChooses,
   () => callIconTone(true),
   () => callIconTone(false),

@@ -1,6 +1,6 @@
 import { Pressable } from 'react-native';
 
-import type { CallControlProps } from './callControl.types';
+import type { ControlProps } from './control.types';
 import { useAfterFirstFrame } from './deferral';
 
 /**
@@ -12,6 +12,6 @@ export function useCallControlsDrawn(): boolean {
 }
 
 /** Phones: React Native's Pressable, the platform's own touch and screen-reader handling. */
-export function CallControl(props: CallControlProps) {
+export function Control(props: ControlProps) {
   return <Pressable {...props} />;
 }

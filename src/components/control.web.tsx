@@ -1,7 +1,7 @@
-import type { KeyboardEvent, MouseEvent } from 'react';
+import type { ComponentProps, KeyboardEvent, MouseEvent } from 'react';
 import { type KeyDownEvent, StyleSheet, View } from 'react-native';
 
-import type { CallControlProps } from './callControl.types';
+import type { ControlProps } from './control.types';
 
 /**
  * The controls are light enough here to come in the call screen's first frame, and no state
@@ -20,19 +20,23 @@ const isSpace = (key: string) => key === ' ' || key === 'Spacebar';
  * The web: a focusable view with the control's role that presses on a click, and on Enter (a
  * button also on Space) as that key comes up, as React Native for the web's Pressable does.
  * That Pressable's responder, hover and press-state machinery (nothing here draws a pressed or
- * hovered look) was most of the work of drawing the call screen's controls.
+ * hovered look) was most of the work of drawing a screen's controls.
  */
-export function CallControl(props: CallControlProps) {
+export function Control(props: ControlProps) {
   const { onPress, onKeyDown, accessibilityRole } = props;
   const button = accessibilityRole === 'button';
+  // On the web `ENGLISH_TEXT` marks the element through a ref.
+  const { ref } = props as { ref?: ComponentProps<typeof View>['ref'] };
   return (
     <View
+      ref={ref}
       testID={props.testID}
       style={[styles.active, props.style]}
       accessibilityRole={accessibilityRole}
       accessibilityLabel={props.accessibilityLabel}
       accessibilityState={props.accessibilityState}
       aria-checked={props['aria-checked']}
+      aria-busy={props['aria-busy']}
       tabIndex={0}
       // The DOM's own events: React Native's view types do not name them.
       {...({
