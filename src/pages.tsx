@@ -98,8 +98,12 @@ function OndaraPage({ navigation }: { navigation: HomeNavigation }) {
         services={platform}
         started={waitingRoom}
         pushReview={pushReview}
-        // After the next frame (the call screen's), so that running it never holds that up.
-        callStarted={() => afterNextPaint(() => void ReviewCode.load().catch(() => undefined))}
+        callStarted={() => {
+          // A finished call draws the review's first frame at once.
+          whenIdle(REVIEW_FIRST_FRAME_WARM_UP);
+          // After the next frame (the call screen's), so that running it never holds that up.
+          afterNextPaint(() => void ReviewCode.load().catch(() => undefined));
+        }}
       />
     </PageReturns.Provider>
   );
@@ -127,7 +131,6 @@ function ReviewPage({
 
 /** The page stack, with the waiting room as home (its controller started before it, if given). */
 export function Pages({ waitingRoom }: { waitingRoom?: StartedWaitingRoom }) {
-  useEffect(() => whenIdle(REVIEW_FIRST_FRAME_WARM_UP), []);
   const [scope] = useState<PageScope>(() => ({
     links: new ReviewLinks(),
     ahead: new AheadFrame(),

@@ -63,21 +63,22 @@ export function Ondara({ services, pushReview, callStarted, onController, starte
   // Created once per mount; the page's navigation object is stable for the screen's life.
   const [navigator] = useState<OndaraNavigator>(() => ({
     pushReview,
-    callStarted:
-      callStarted &&
-      (() => {
-        // What it prepares is needed when the call ends, minutes away; run as the call screen
-        // comes in, it would hold up that screen's first frames and the patient's first tap.
-        let cancelIdle = () => {};
-        const timer = setTimeout(() => {
-          cancelIdle = whenIdle([callStarted]);
-        }, CALL_SETTLING_MS);
-        const cancel = () => {
-          clearTimeout(timer);
-          cancelIdle();
-        };
-        later.add(cancel);
-      }),
+    callStarted: () => {
+      // What it prepares is needed when the call ends: the screens a call can end in, and the
+      // page's own work. Run as the call screen comes in, it would hold up that screen's first
+      // frames and the patient's first tap; run at start, the waiting room's first taps.
+      const steps =
+        callStarted === undefined ? AFTER_CALL_MODULES : [...AFTER_CALL_MODULES, callStarted];
+      let cancelIdle = () => {};
+      const timer = setTimeout(() => {
+        cancelIdle = whenIdle(steps);
+      }, CALL_SETTLING_MS);
+      const cancel = () => {
+        clearTimeout(timer);
+        cancelIdle();
+      };
+      later.add(cancel);
+    },
     showPermissionDialog: (onOk) =>
       new Promise<void>((closed) => {
         dialog.request = { onOk, closed };
@@ -95,9 +96,6 @@ export function Ondara({ services, pushReview, callStarted, onController, starte
     // The controller lives as long as the screen, or the app's, if it was started before it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
-
-  // The screens a call can end in, made ready while the patient waits.
-  useEffect(() => whenIdle(AFTER_CALL_MODULES), []);
 
   const [onOk] = useState(() => () => {
     const request = dialog.request;
