@@ -97,7 +97,7 @@ test("a launch link's lookup goes out before the page stack's code has arrived",
   await expect
     .poll(async () => (await simulator.requests(token)).map((r) => r.path), { timeout: 15_000 })
     .toContainEqual(expect.stringContaining('/appointments/current_active'));
-  // The page stack's code is asked for after the first frame, and held.
+  // The page stack's code is asked for at start, and held.
   await expect.poll(() => pagesAsked).toBe(true);
   await expect(page.getByTestId('review-page')).toHaveCount(0);
   release();

@@ -8,7 +8,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { AppCover, AppCoverScope, CoverableApp } from './components/appCover';
-import { afterNextPaint, inTasks, lazyPage } from './components/deferral';
+import { inTasks, lazyPage } from './components/deferral';
 import { holdFirstFrame } from './components/firstFrame';
 import { FontsProvider } from './components/fonts';
 import { LocalizationScope } from './components/localizations';
@@ -33,29 +33,15 @@ import { createStore } from './utilities/store';
 // own first frame).
 holdFirstFrame();
 
-// The first frame is the waiting view alone; the page stack, the waiting room's controller
-// and the screens after a call come in their own code, fetched once that frame is drawn.
+// The page stack, the waiting room's screens and dialog come in their own code, fetched while
+// the first frame's modules start. React's first frame is the page stack itself: a waiting view
+// drawn ahead of it would be drawn again inside it, its whole page made and laid out twice.
 const PagesCode = lazyPage(() => import('./pages').then((module) => module.Pages));
 
-function Home({ platform, waitingRoom }: { platform: Platform; waitingRoom: StartedWaitingRoom }) {
-  const [Pages, setPages] = useState(() => PagesCode.loaded);
-  useEffect(() => {
-    if (Pages !== undefined) return;
-    let live = true;
-    const cancel = afterNextPaint(() => {
-      PagesCode.load().then(
-        // A transition: React draws the page stack in slices, and a tap meanwhile is answered.
-        (loaded) => live && startTransition(() => setPages(() => loaded)),
-        (error: unknown) => platform.log.log(errorText(error)),
-      );
-    });
-    return () => {
-      live = false;
-      cancel();
-    };
-  }, [Pages, platform]);
-  // The waiting room's controller runs already, and its screen comes with the page stack: until
-  // then this view takes a link to be on its way, as the page's own first frame does.
+function Home({ waitingRoom }: { waitingRoom: StartedWaitingRoom }) {
+  const Pages = PagesCode.loaded;
+  // Without the page stack's code (it failed to come), the waiting view alone, as the page's own
+  // first frame shows it: the waiting room's controller runs all the same.
   return Pages === undefined ? <WaitingView linkReceived /> : <Pages waitingRoom={waitingRoom} />;
 }
 
@@ -99,7 +85,7 @@ export function PeltoOndara({
           <LocalizationScope.Provider value={scope}>
             <AppCoverScope.Provider value={cover}>
               <CoverableApp cover={cover}>
-                <Home platform={platform} waitingRoom={waitingRoom} />
+                <Home waitingRoom={waitingRoom} />
               </CoverableApp>
               {/* It hides the app from screen readers while it covers it (useCoverApp). */}
               {Overlay !== undefined && <Overlay />}
@@ -123,14 +109,30 @@ export function main(host: AppHost): void {
     controller.start();
     started.set({ controller, navigator });
   });
+  // Asked for as soon as Expo's module has set up the chunk loader, so that it is here by the
+  // time the first frame's modules have started.
+  let pagesCame: Promise<void> | undefined;
+  const fetchPages = () =>
+    (pagesCame ??= PagesCode.load().then(
+      () => undefined,
+      (error: unknown) => platform.log.log(errorText(error)),
+    ));
   function Root() {
     // The first frame is drawn as a transition, in slices that leave the page free for taps
     // (the page's own first frame is on the screen meanwhile, or the phone's splash screen).
     const [show, setShow] = useState(false);
     useEffect(() => {
-      const reveal = () => startTransition(() => setShow(true));
+      let live = true;
+      const reveal = () =>
+        void fetchPages().then(() => {
+          if (live) startTransition(() => setShow(true));
+        });
       if (started.get() !== undefined) reveal();
-      return started.subscribe(reveal);
+      const stop = started.subscribe(reveal);
+      return () => {
+        live = false;
+        stop();
+      };
     }, []);
     const waitingRoom = started.get();
     return show && waitingRoom !== undefined ? (
@@ -141,6 +143,12 @@ export function main(host: AppHost): void {
   // first frame up already: the first frame's modules start in short tasks after the one that
   // ran the bundle and sent the launch lookup, and React and Expo in the task after them, so
   // that no task holds a tap up for long.
-  if (Device.OS === 'web') inTasks(FIRST_FRAME_WARM_UP, () => registerRootComponent(Root));
-  else registerRootComponent(Root);
+  if (Device.OS === 'web') {
+    inTasks([() => registerRootComponent, fetchPages, ...FIRST_FRAME_WARM_UP], () =>
+      registerRootComponent(Root),
+    );
+  } else {
+    registerRootComponent(Root);
+    fetchPages();
+  }
 }
