@@ -38,6 +38,13 @@ holdFirstFrame();
 // drawn ahead of it would be drawn again inside it, its whole page made and laid out twice.
 const PagesCode = lazyPage(() => import('./pages').then((module) => module.Pages));
 
+declare global {
+  /** Metro's: fetches a chunk without running it. */
+  function __prefetchImport(specifier: string): void;
+}
+
+const prefetchPages = () => __prefetchImport('./pages');
+
 function Home({ waitingRoom }: { waitingRoom: StartedWaitingRoom }) {
   const Pages = PagesCode.loaded;
   // Without the page stack's code (it failed to come), the waiting view alone, as the page's own
@@ -109,8 +116,6 @@ export function main(host: AppHost): void {
     controller.start();
     started.set({ controller, navigator });
   });
-  // Asked for as soon as Expo's module has set up the chunk loader, so that it is here by the
-  // time the first frame's modules have started.
   let pagesCame: Promise<void> | undefined;
   const fetchPages = () =>
     (pagesCame ??= PagesCode.load().then(
@@ -144,7 +149,10 @@ export function main(host: AppHost): void {
   // ran the bundle and sent the launch lookup, and React and Expo in the task after them, so
   // that no task holds a tap up for long.
   if (Device.OS === 'web') {
-    inTasks([() => registerRootComponent, fetchPages, ...FIRST_FRAME_WARM_UP], () =>
+    // The page stack's chunk is fetched as soon as Expo's module has set up the chunk loader, and
+    // run once the first frame's modules have started: run on its arrival, it would start the
+    // style sheet and the views itself, in one long task.
+    inTasks([() => registerRootComponent, prefetchPages, ...FIRST_FRAME_WARM_UP, fetchPages], () =>
       registerRootComponent(Root),
     );
   } else {
