@@ -1,14 +1,15 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DoctorBadge } from './doctorBadge';
 import { englishWithRef } from './englishText';
-import { useFontStyle } from './fonts';
+import { fontStyleOf, useFontStyle } from './fonts';
 import { MINI_LOGO, WHITE_LOGO } from './logos';
 import { decodePicture, Picture } from './picture';
 import { READABLE_WIDTH, useTabletTopSpace } from './tabletLayout';
 import { useTitleFocus } from './titleFocus';
+import { layOutTextAhead } from './layOutTextAhead';
 import { BRAND_COLOR_HEX, HexColor } from '../utilities/colors';
 import { ON_SCREEN } from '../utilities/theme';
 
@@ -64,6 +65,19 @@ export function AfterCallFrame(props: AfterCallFrameProps) {
 // does ahead of the screens: they then draw at once.
 decodePicture(WHITE_LOGO);
 decodePicture(MINI_LOGO);
+
+/**
+ * The screens' fonts laid out ahead, by the waiting room in idle time, in the system font and in the
+ * app's own once it is here: their first frame then lays out its texts alone. `more`: a screen's
+ * own text styles.
+ */
+export function layOutAfterCallText(more: readonly StyleProp<TextStyle>[]): void {
+  const own = [styles.title, [styles.text, styles.size20], [styles.text, styles.size14], ...more];
+  const grotesque = fontStyleOf('GalanoGrotesque');
+  layOutTextAhead(
+    grotesque === undefined ? own : [...own, ...own.map((style) => [style, grotesque])],
+  );
+}
 
 /** White text, centred, GalanoGrotesque once loaded; English, as every text here. */
 export function useAfterCallText(fontSize: 14 | 20) {

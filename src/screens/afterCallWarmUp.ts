@@ -1,6 +1,5 @@
-import { Pressable } from 'react-native';
-
 import { AfterCallFrame } from '../components/afterCallFrame';
+import { Control } from '../components/control';
 import type { WarmUp } from '../components/deferral';
 import { DoctorBadge } from '../components/doctorBadge';
 import { ENGLISH_TEXT } from '../components/englishText';
@@ -19,5 +18,5 @@ export const AFTER_CALL_MODULES: WarmUp = [
   () => AfterCallFrame,
   () => DoctorBadge,
   () => photoUrlToLoad,
-  () => Pressable,
+  () => Control,
 ];

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
+import { layOutAfterCallText } from '../../components/afterCallFrame';
 import { PermissionDialog } from '../../components/permissionDialog';
 import { FILL } from '../../components/fill';
 import { decodePhoto } from '../../components/picture';
@@ -11,7 +12,7 @@ import { VideoCallState } from '../../utilities/constants';
 import { photoUrlToLoad } from '../../utilities/photoUrl';
 import { AFTER_CALL_MODULES } from '../afterCallWarmUp';
 import { Interrupted } from '../interrupted';
-import { Restart } from '../restart';
+import { Restart, RESTART_TEXT_STYLES } from '../restart';
 import { type OndaraNavigator, type OndaraServices, _OndaraState } from './controller';
 import type { LaterNavigator } from './laterNavigator';
 import { WaitingView } from './waitingView';
@@ -96,8 +97,12 @@ export function Ondara({ services, pushReview, callStarted, onController, starte
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
 
-  // The screens a call can end in, made ready while the patient waits.
-  useEffect(() => whenIdle(AFTER_CALL_MODULES), []);
+  // The screens a call can end in, made ready while the patient waits: their modules, then
+  // their fonts.
+  useEffect(
+    () => whenIdle([...AFTER_CALL_MODULES, () => layOutAfterCallText(RESTART_TEXT_STYLES)]),
+    [],
+  );
 
   const [onOk] = useState(() => () => {
     const request = dialog.request;
