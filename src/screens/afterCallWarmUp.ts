@@ -3,6 +3,8 @@ import { Control } from '../components/control';
 import type { WarmUp } from '../components/deferral';
 import { DoctorBadge } from '../components/doctorBadge';
 import { ENGLISH_TEXT } from '../components/englishText';
+import { SafeAreaBox } from '../components/safeAreaBox';
+import { ScrollBox } from '../components/scrollBox';
 import { shownDoctorName } from '../utilities/nameRepair';
 import { photoUrlToLoad } from '../utilities/photoUrl';
 import { Interrupted } from './interrupted';
@@ -16,6 +18,8 @@ export const AFTER_CALL_MODULES: WarmUp = [
   () => shownDoctorName,
   // Its module also fetches and decodes the logos.
   () => AfterCallFrame,
+  () => SafeAreaBox,
+  () => ScrollBox,
   () => DoctorBadge,
   () => photoUrlToLoad,
   () => Control,
