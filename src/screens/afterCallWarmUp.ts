@@ -15,7 +15,8 @@ export const AFTER_CALL_MODULES: WarmUp = [
   () => ENGLISH_TEXT,
   () => Interrupted,
   () => Restart,
-  () => shownDoctorName,
+  // Run once: the decoder's first use costs more than the screen's name.
+  () => shownDoctorName('Dr. A'),
   // Its module also fetches and decodes the logos.
   () => AfterCallFrame,
   () => SafeAreaBox,
