@@ -129,6 +129,68 @@ test('interrupted, then restart, then finished ends on the review', async ({
   await expect(page.getByTestId('waiting-view')).toHaveCount(1);
 });
 
+test('the after-call fonts are laid out ahead, in the fonts the screens draw in, and nothing stays', async ({
+  app,
+  page,
+  simulator,
+  newToken,
+}) => {
+  // Every hidden sample the page lays out, noted as it is added: its lines' fonts and texts.
+  await page.addInitScript(() => {
+    const samples: { font: string; text: string }[][] = [];
+    (window as unknown as { samples: typeof samples }).samples = samples;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement) || node.style.visibility !== 'hidden') continue;
+          samples.push(
+            // Gone again by the time this runs: its own styles, not computed ones.
+            [...node.children].map((line) => {
+              const { fontFamily, fontSize, fontWeight } = (line as HTMLElement).style;
+              return {
+                font: `${fontFamily} ${fontSize} ${fontWeight === '' ? '400' : fontWeight}`,
+                text: line.textContent ?? '',
+              };
+            }),
+          );
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const call = await startCall(app, simulator, newToken());
+  const samples = () =>
+    page.evaluate(
+      () => (window as unknown as { samples: { font: string; text: string }[][] }).samples,
+    );
+  // Laid out while the call is on, as its first moments have passed.
+  await expect.poll(async () => (await samples()).flat().length).toBeGreaterThan(0);
+  await app.reply(call.index, 'restart');
+  await expect(page.getByTestId('restart-screen')).toBeVisible();
+
+  // The font of each element that holds a text of its own.
+  const drawn = await page
+    .getByTestId('restart-screen')
+    .locator('*')
+    .evaluateAll((elements) =>
+      elements
+        .filter((element) =>
+          [...element.childNodes].some(
+            (child) => child.nodeType === 3 && child.textContent?.trim(),
+          ),
+        )
+        .map((element) => {
+          const style = getComputedStyle(element);
+          return `${style.fontFamily} ${style.fontSize} ${style.fontWeight}`;
+        }),
+    );
+  const laidOut = (await samples()).flat();
+  expect(drawn.length).toBeGreaterThanOrEqual(4);
+  for (const font of drawn) expect(laidOut.map((line) => line.font)).toContain(font);
+  // No text of the screens: what a sample holds is never taken for a screen's own.
+  for (const line of laidOut) expect(line.text).not.toMatch(/video|call|worry|doctor/i);
+  await expect(page.locator('body > div[aria-hidden="true"][lang="en"]')).toHaveCount(0);
+});
+
 test.describe('a photo address that fails', () => {
   for (const [outcome, screenId] of [
     ['interrupted', 'interrupted-screen'],

@@ -1,14 +1,16 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { DoctorBadge } from './doctorBadge';
 import { englishWithRef } from './englishText';
-import { useFontStyle } from './fonts';
+import { fontStyleOf, useFontStyle } from './fonts';
 import { MINI_LOGO, WHITE_LOGO } from './logos';
 import { decodePicture, Picture } from './picture';
+import { SafeAreaBox } from './safeAreaBox';
+import { ScrollBox } from './scrollBox';
 import { READABLE_WIDTH, useTabletTopSpace } from './tabletLayout';
 import { useTitleFocus } from './titleFocus';
+import { layOutTextAhead } from './layOutTextAhead';
 import { BRAND_COLOR_HEX, HexColor } from '../utilities/colors';
 import { ON_SCREEN } from '../utilities/theme';
 
@@ -29,18 +31,18 @@ export const BRAND_COLOR = new HexColor(BRAND_COLOR_HEX).toStyle();
  * the screen's own texts. It scrolls when large fonts make it taller than the screen.
  *
  * The whole screen in its first frame: every style is made ahead (no style worked out while it
- * draws), and the pictures are plain images in boxes of their own size, fetched and decoded ahead
- * by the warm-up. A second frame for the rest would cost a render and a layout of its own.
+ * draws), the pictures are plain images sized up front, fetched and decoded ahead by the warm-up,
+ * and on the web the scrolling column and the safe area are plain boxes. A second frame for the rest would cost a render and a layout of its own.
  */
 export function AfterCallFrame(props: AfterCallFrameProps) {
   const grotesque = useFontStyle('GalanoGrotesque');
   const title = useTitleFocus(true, true);
   const topSpace = useTabletTopSpace();
   return (
-    <SafeAreaView style={styles.screen} role="main">
-      <ScrollView
+    <SafeAreaBox style={styles.screen} role="main">
+      <ScrollBox
         testID={props.testID}
-        contentContainerStyle={[styles.column, topSpace > 0 && { paddingTop: topSpace }]}
+        contentStyle={[styles.column, topSpace > 0 && { paddingTop: topSpace }]}
       >
         <Picture source={WHITE_LOGO} style={styles.whiteLogo} />
         <Text
@@ -51,12 +53,10 @@ export function AfterCallFrame(props: AfterCallFrameProps) {
           {props.title}
         </Text>
         <Picture testID={`${props.testID}-pictures`} source={MINI_LOGO} style={styles.miniLogo} />
-        <View style={styles.badge}>
-          <DoctorBadge photoUrl={props.photoUrl} name={props.doctorName} />
-        </View>
+        <DoctorBadge photoUrl={props.photoUrl} name={props.doctorName} style={styles.badge} />
         {props.children}
-      </ScrollView>
-    </SafeAreaView>
+      </ScrollBox>
+    </SafeAreaBox>
   );
 }
 
@@ -64,6 +64,19 @@ export function AfterCallFrame(props: AfterCallFrameProps) {
 // does ahead of the screens: they then draw at once.
 decodePicture(WHITE_LOGO);
 decodePicture(MINI_LOGO);
+
+/**
+ * The screens' fonts laid out ahead, by the waiting room in idle time, in the system font and in the
+ * app's own once it is here: their first frame then lays out its texts alone. `more`: a screen's
+ * own text styles.
+ */
+export function layOutAfterCallText(more: readonly StyleProp<TextStyle>[]): void {
+  const own = [styles.title, [styles.text, styles.size20], [styles.text, styles.size14], ...more];
+  const grotesque = fontStyleOf('GalanoGrotesque');
+  layOutTextAhead(
+    grotesque === undefined ? own : [...own, ...own.map((style) => [style, grotesque])],
+  );
+}
 
 /** White text, centred, GalanoGrotesque once loaded; English, as every text here. */
 export function useAfterCallText(fontSize: 14 | 20) {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { photoUrlToLoad } from '../utilities/photoUrl';
 import { ON_SCREEN } from '../utilities/theme';
@@ -11,6 +11,8 @@ export interface DoctorBadgeProps {
   photoUrl: string | undefined;
   /** The name as shown, for the screen reader. */
   name: string | undefined;
+  /** Where it sits in its screen (margins): on the ring itself, with no box around it. */
+  style?: StyleProp<ViewStyle>;
 }
 
 type PhotoStatus = 'loading' | 'loaded' | 'failed';
@@ -19,7 +21,7 @@ type PhotoStatus = 'loading' | 'loaded' | 'failed';
  * The doctor's photo in a white ring. Until the photo has arrived, and when it never does, only
  * the ring shows, with the screen's background through it.
  */
-export function DoctorBadge({ photoUrl, name }: DoctorBadgeProps) {
+export function DoctorBadge({ photoUrl, name, style }: DoctorBadgeProps) {
   const texts = useLocalizations();
   const uri = photoUrlToLoad(photoUrl);
   // One decoded ahead is shown from the first frame, with no second drawing when it arrives.
@@ -29,7 +31,7 @@ export function DoctorBadge({ photoUrl, name }: DoctorBadgeProps) {
   const hasPhoto = uri !== undefined && status !== 'failed';
   return (
     <View
-      style={styles.ring}
+      style={[styles.ring, style]}
       testID="doctor-badge"
       accessible
       accessibilityRole="image"

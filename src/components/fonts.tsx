@@ -52,6 +52,11 @@ const FAMILY_STYLES: Readonly<Record<string, TextStyle>> = StyleSheet.create(
   Object.fromEntries(Object.keys(FONT_SOURCES).map((family) => [family, { fontFamily: family }])),
 );
 
+/** A family's style of the style sheet, for work done ahead of a screen; none without its file. */
+export function fontStyleOf(family: string): TextStyle | undefined {
+  return FAMILY_STYLES[family];
+}
+
 /**
  * `useFontFamily` as a style of the style sheet: on the web a style written inline is worked out
  * again at every draw, a registered one is a class name.

@@ -1,7 +1,12 @@
-import { type StyleProp, View, type ViewStyle } from 'react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 
 import type { PhotoProps, PictureProps as Props } from './picture.types';
-import { DECORATION } from './screenReader';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- react-native-web's own element maker */
+const createElement: (type: string, props: object) => ReactElement = (...args) =>
+  require('react-native-web/dist/exports/createElement').default(...args);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** A picture bundled with the app: what `require('…png')` gives on the web (its address and size). */
 export type PictureSource = string | { uri: string };
@@ -9,39 +14,57 @@ export type PictureSource = string | { uri: string };
 type PictureProps = Props<PictureSource>;
 
 // react-native-web's Image draws each picture three times (idle, loading, loaded) and watches its
-// layout, all as the screen that shows it is first drawn. These are plain images in boxes of their
-// own size: drawn once, decoded by the browser, and decoded ahead when the screen is known to come.
+// layout, all as the screen that shows it is first drawn. These are plain images, each its own box
+// with the style given (one element, not a view around an image): drawn once, decoded by the
+// browser, and decoded ahead when the screen is known to come.
 
 const uriOf = (source: PictureSource): string => (typeof source === 'string' ? source : source.uri);
 
 /** A bundled picture that says nothing (a logo), hidden from screen readers. */
 export function Picture(props: PictureProps) {
-  return (
-    <View style={props.style as StyleProp<ViewStyle>} testID={props.testID} {...DECORATION}>
-      <img src={uriOf(props.source)} alt="" decoding="async" draggable={false} style={FILL} />
-    </View>
-  );
+  return createElement('img', {
+    src: uriOf(props.source),
+    alt: '',
+    decoding: 'async',
+    draggable: false,
+    'aria-hidden': true,
+    testID: props.testID,
+    style: [styles.cover, props.style],
+  });
 }
 
 /** A photo from the network, hidden from screen readers: the view around it speaks for it. */
 export function Photo(props: PhotoProps) {
-  return (
-    <View style={props.style as StyleProp<ViewStyle>} testID={props.testID} aria-hidden>
-      <img
-        src={props.uri}
-        alt=""
-        decoding="async"
-        draggable={false}
-        onLoad={props.onLoad}
-        onError={props.onError}
-        style={STRETCH}
-      />
-    </View>
-  );
+  return createElement('img', {
+    src: props.uri,
+    alt: '',
+    decoding: 'async',
+    draggable: false,
+    'aria-hidden': true,
+    testID: props.testID,
+    onLoad: props.onLoad,
+    onError: props.onError,
+    style: [styles.fill, props.style],
+  });
 }
 
-const FILL = { display: 'block', width: '100%', height: '100%', objectFit: 'cover' } as const;
-const STRETCH = { ...FILL, objectFit: 'fill' } as const;
+// What a view of react-native-web is to its parent's layout, which the images took the place of.
+const box = {
+  display: 'flex',
+  position: 'relative',
+  zIndex: 0,
+  flexShrink: 0,
+  flexBasis: 'auto',
+  minWidth: 0,
+  minHeight: 0,
+  borderWidth: 0,
+  boxSizing: 'border-box',
+} as const;
+
+const styles = StyleSheet.create({
+  cover: { ...box, objectFit: 'cover' },
+  fill: { ...box, objectFit: 'fill' },
+} as never) as Record<'cover' | 'fill', object>;
 
 /** Each picture fetched ahead, kept so that the browser keeps it decoded for the page's life. */
 const ahead = new Map<string, { image: HTMLImageElement; decoded: boolean }>();

@@ -1,9 +1,10 @@
-import { Pressable } from 'react-native';
-
 import { AfterCallFrame } from '../components/afterCallFrame';
+import { Control } from '../components/control';
 import type { WarmUp } from '../components/deferral';
 import { DoctorBadge } from '../components/doctorBadge';
 import { ENGLISH_TEXT } from '../components/englishText';
+import { SafeAreaBox } from '../components/safeAreaBox';
+import { ScrollBox } from '../components/scrollBox';
 import { shownDoctorName } from '../utilities/nameRepair';
 import { photoUrlToLoad } from '../utilities/photoUrl';
 import { Interrupted } from './interrupted';
@@ -14,10 +15,13 @@ export const AFTER_CALL_MODULES: WarmUp = [
   () => ENGLISH_TEXT,
   () => Interrupted,
   () => Restart,
-  () => shownDoctorName,
+  // Run once: the decoder's first use costs more than the screen's name.
+  () => shownDoctorName('Dr. A'),
   // Its module also fetches and decodes the logos.
   () => AfterCallFrame,
+  () => SafeAreaBox,
+  () => ScrollBox,
   () => DoctorBadge,
   () => photoUrlToLoad,
-  () => Pressable,
+  () => Control,
 ];

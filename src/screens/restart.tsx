@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { AfterCallFrame, BRAND_COLOR, useAfterCallText } from '../components/afterCallFrame';
 import { Control } from '../components/control';
@@ -78,3 +78,6 @@ const styles = StyleSheet.create({
   label: { fontSize: 18, fontWeight: '500', textAlign: 'center', color: BRAND_COLOR },
   note: { marginTop: 16 },
 });
+
+/** The button's text style, whose font the waiting room lays out ahead with the frame's. */
+export const RESTART_TEXT_STYLES: readonly StyleProp<TextStyle>[] = [styles.label];

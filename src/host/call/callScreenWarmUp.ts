@@ -2,7 +2,7 @@ import { useKeepAwake } from 'expo-keep-awake';
 
 import { spaceChooses } from '../../components/choiceKeys';
 import type { WarmUp } from '../../components/deferral';
-import { BubbleScroll } from './bubbleScroll';
+import { BubbleScroll } from '../../components/bubbleScroll';
 import { Control } from '../../components/control';
 import { callIconTone, CallScreen } from './callScreen';
 

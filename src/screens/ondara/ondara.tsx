@@ -1,17 +1,18 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
+import { layOutAfterCallText } from '../../components/afterCallFrame';
 import { PermissionDialog } from '../../components/permissionDialog';
 import { FILL } from '../../components/fill';
 import { decodePhoto } from '../../components/picture';
 import { hiddenWhen } from '../../components/screenReader';
-import { whenIdle } from '../../components/deferral';
+import { type WarmUp, whenIdle } from '../../components/deferral';
 import type { VisitLink } from '../../models/visitLink';
 import { VideoCallState } from '../../utilities/constants';
 import { photoUrlToLoad } from '../../utilities/photoUrl';
 import { AFTER_CALL_MODULES } from '../afterCallWarmUp';
 import { Interrupted } from '../interrupted';
-import { Restart } from '../restart';
+import { Restart, RESTART_TEXT_STYLES } from '../restart';
 import { type OndaraNavigator, type OndaraServices, _OndaraState } from './controller';
 import type { LaterNavigator } from './laterNavigator';
 import { WaitingView } from './waitingView';
@@ -67,8 +68,12 @@ export function Ondara({ services, pushReview, callStarted, onController, starte
       // What it prepares is needed when the call ends: the screens a call can end in, and the
       // page's own work. Run as the call screen comes in, it would hold up that screen's first
       // frames and the patient's first tap; run at start, the waiting room's first taps.
-      const steps =
-        callStarted === undefined ? AFTER_CALL_MODULES : [...AFTER_CALL_MODULES, callStarted];
+      const steps: WarmUp = [
+        // The screens a call can end in: their modules, then their fonts.
+        ...AFTER_CALL_MODULES,
+        () => layOutAfterCallText(RESTART_TEXT_STYLES),
+        ...(callStarted === undefined ? [] : [callStarted]),
+      ];
       let cancelIdle = () => {};
       const timer = setTimeout(() => {
         cancelIdle = whenIdle(steps);
