@@ -5,10 +5,13 @@ import { AppState, type StyleProp, StyleSheet, View, type ViewStyle } from 'reac
 import { useCoverApp } from '../../components/appCover';
 import { useCallControlsDrawn } from '../../components/control';
 import { useSoonAfter, type WarmUp, whenIdle } from '../../components/deferral';
+import { useLocalizations } from '../../components/localizations';
 
 import type { CallHost } from './callHost';
+import { firstFrameTexts } from './callFonts';
 import { CallScreen } from './callScreen';
 import { CALL_SCREEN_WARM_UP } from './callScreenWarmUp';
+import { warmUpCallFonts } from './warmUpCallFonts';
 
 /** What draws the platform's videos: the slots go into the call screen. */
 export type CallStage = (props: {
@@ -62,8 +65,14 @@ export function createCallOverlay(
       });
       return () => subscription.remove();
     }, []);
-    // The call screen's modules, run while the app waits, so the call's first frame needs none.
-    useEffect(() => whenIdle(warmUp), []);
+    const { languageCode } = useLocalizations().locale;
+    // The call screen's fonts and modules, made ready while the app waits, so the call's first
+    // frame needs none. The fonts first: looking them up was the longest part of its layout.
+    useEffect(
+      () => whenIdle([() => warmUpCallFonts(firstFrameTexts(languageCode)), ...warmUp]),
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+      [],
+    );
     return (
       <View style={view.visible ? styles.cover : styles.none} pointerEvents="box-none">
         <Stage style={styles.fill}>

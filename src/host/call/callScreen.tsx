@@ -9,6 +9,7 @@ import { useLocalizations } from '../../components/localizations';
 import { useTitleFocus } from '../../components/titleFocus';
 import { CALL } from '../../utilities/theme';
 import { BubbleScroll } from './bubbleScroll';
+import { NOTE_FONT, TITLE_FONT } from './callFonts';
 import { CameraIcon, HangUpIcon, MicrophoneIcon, SwitchIcon } from './callIcons';
 import type { CallFailure, CallPhase } from './machine';
 import { callTexts, type CallTexts, type CallTextKey } from '../../texts';
@@ -342,8 +343,8 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     backgroundColor: CALL.shade,
   },
-  title: { color: CALL.text, fontSize: 22, fontWeight: '700', textAlign: 'center' },
-  note: { color: CALL.note, fontSize: 16, textAlign: 'center', marginTop: 8 },
+  title: { color: CALL.text, ...TITLE_FONT, textAlign: 'center' },
+  note: { color: CALL.note, ...NOTE_FONT, textAlign: 'center', marginTop: 8 },
   choices: {
     flexDirection: 'row',
     flexWrap: 'wrap',
