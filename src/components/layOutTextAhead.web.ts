@@ -14,8 +14,12 @@ const systemFamily = (): string =>
 /** Letters, digits and marks, none of them a text the patient reads. */
 const SAMPLE = 'Aa Bb Cc Dd Ee Ll Oo Rr Ss Tt Vv Yy 0123456789 !?.,';
 
-/** Lays a sample out in each style's font, out of sight and of screen readers, then takes it away. */
-export function layOutTextAhead(styles: readonly StyleProp<TextStyle>[]): void {
+/**
+ * Lays a sample out in each style's font, out of sight and of screen readers, then takes it away.
+ * `characters`: more to lay out, for a fallback font where the font has none of them (never a
+ * text in its own order, which a watcher of the page would take for the screen's).
+ */
+export function layOutTextAhead(styles: readonly StyleProp<TextStyle>[], characters = ''): void {
   const box = document.createElement('div');
   box.setAttribute('aria-hidden', 'true');
   // The screens' fixed texts are marked English, and a font is chosen per language.
@@ -31,7 +35,7 @@ export function layOutTextAhead(styles: readonly StyleProp<TextStyle>[]): void {
     if (fontWeight !== undefined) line.style.fontWeight = String(fontWeight);
     if (fontStyle !== undefined) line.style.fontStyle = fontStyle;
     line.style.whiteSpace = 'nowrap';
-    line.textContent = SAMPLE;
+    line.textContent = SAMPLE + characters;
     box.append(line);
   }
   document.body.append(box);

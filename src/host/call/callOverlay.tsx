@@ -5,8 +5,11 @@ import { AppState, type StyleProp, StyleSheet, View, type ViewStyle } from 'reac
 import { useCoverApp } from '../../components/appCover';
 import { useCallControlsDrawn } from '../../components/control';
 import { useSoonAfter, type WarmUp, whenIdle } from '../../components/deferral';
+import { useLocalizations } from '../../components/localizations';
 
 import type { CallHost } from './callHost';
+import { layOutTextAhead } from '../../components/layOutTextAhead';
+import { firstFrameCharacters, NOTE_FONT, TITLE_FONT } from './callFonts';
 import { CallScreen } from './callScreen';
 import { CALL_SCREEN_WARM_UP } from './callScreenWarmUp';
 
@@ -62,8 +65,18 @@ export function createCallOverlay(
       });
       return () => subscription.remove();
     }, []);
-    // The call screen's modules, run while the app waits, so the call's first frame needs none.
-    useEffect(() => whenIdle(warmUp), []);
+    const { languageCode } = useLocalizations().locale;
+    // The call screen's fonts and modules, made ready while the app waits, so the call's first
+    // frame needs none. The fonts first: looking them up was the longest part of its layout.
+    useEffect(
+      () =>
+        whenIdle([
+          () => layOutTextAhead([TITLE_FONT, NOTE_FONT], firstFrameCharacters(languageCode)),
+          ...warmUp,
+        ]),
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+      [],
+    );
     return (
       <View style={view.visible ? styles.cover : styles.none} pointerEvents="box-none">
         <Stage style={styles.fill}>

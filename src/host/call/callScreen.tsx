@@ -9,6 +9,8 @@ import { useLocalizations } from '../../components/localizations';
 import { useTitleFocus } from '../../components/titleFocus';
 import { CALL } from '../../utilities/theme';
 import { BubbleScroll } from '../../components/bubbleScroll';
+import { NOTE_FONT, TITLE_FONT } from './callFonts';
+import { CameraIcon, HangUpIcon, MicrophoneIcon, SwitchIcon } from './callIcons';
 import type { CallFailure, CallPhase } from './machine';
 import { callTexts, type CallTexts, type CallTextKey } from '../../texts';
 import { DECORATION } from '../../components/screenReader';
@@ -217,8 +219,6 @@ const Controls = memo(function Controls(
   > & { texts: CallTexts },
 ) {
   const { texts } = props;
-  const onIcon = callIconTone(true);
-  const offIcon = callIconTone(false);
   return (
     <>
       <Toggle
@@ -226,14 +226,14 @@ const Controls = memo(function Controls(
         label={texts.microphone}
         on={props.microphoneOn}
         onPress={props.onToggleMicrophone}
-        icon={<MicrophoneIcon tone={props.microphoneOn ? onIcon : offIcon} />}
+        icon={<MicrophoneIcon on={props.microphoneOn} />}
       />
       <Toggle
         testID="call-camera"
         label={texts.camera}
         on={props.cameraOn}
         onPress={props.onToggleCamera}
-        icon={<CameraIcon tone={props.cameraOn ? onIcon : offIcon} />}
+        icon={<CameraIcon on={props.cameraOn} />}
       />
       <Control
         testID="call-switch-camera"
@@ -242,7 +242,7 @@ const Controls = memo(function Controls(
         accessibilityRole="button"
         accessibilityLabel={texts.switch_camera}
       >
-        <SwitchIcon tone={onIcon} />
+        <SwitchIcon />
       </Control>
       <Control
         testID="call-hang-up"
@@ -251,7 +251,7 @@ const Controls = memo(function Controls(
         accessibilityRole="button"
         accessibilityLabel={texts.hang_up}
       >
-        <HangUpIcon tone={onIcon} />
+        <HangUpIcon />
       </Control>
     </>
   );
@@ -280,119 +280,8 @@ function Toggle(props: {
       accessibilityState={props.on ? CHECKED : UNCHECKED}
       aria-checked={props.on}
     >
-      <View {...DECORATION}>
-        {props.icon}
-        {!props.on && <View style={styles.slash} />}
-      </View>
+      {props.icon}
     </Control>
-  );
-}
-
-/** The icons' coloured parts for one colour. */
-function iconTone(color: string) {
-  return StyleSheet.create({
-    micHead: { width: 10, height: 16, borderRadius: 5, backgroundColor: color },
-    micStem: { width: 2, height: 5, backgroundColor: color },
-    micBase: { width: 12, height: 2, borderRadius: 1, backgroundColor: color },
-    cameraBody: { width: 18, height: 14, borderRadius: 3, backgroundColor: color },
-    // A triangle pointing left, drawn with borders.
-    cameraLens: {
-      width: 0,
-      height: 0,
-      borderTopWidth: 6,
-      borderBottomWidth: 6,
-      borderRightWidth: 8,
-      borderTopColor: 'transparent',
-      borderBottomColor: 'transparent',
-      borderRightColor: color,
-    },
-    ring: {
-      width: 20,
-      height: 20,
-      borderRadius: 10,
-      borderWidth: 3,
-      borderColor: color,
-      borderTopColor: 'transparent',
-    },
-    arrow: {
-      position: 'absolute',
-      top: 2,
-      right: 2,
-      width: 0,
-      height: 0,
-      borderLeftWidth: 5,
-      borderRightWidth: 5,
-      borderBottomWidth: 7,
-      borderLeftColor: 'transparent',
-      borderRightColor: 'transparent',
-      borderBottomColor: color,
-      transform: [{ rotate: '200deg' }],
-    },
-    handset: { width: 26, height: 8, borderRadius: 4, backgroundColor: color },
-    handsetEnd: {
-      width: 7,
-      height: 5,
-      borderBottomLeftRadius: 2,
-      borderBottomRightRadius: 2,
-      backgroundColor: color,
-    },
-  });
-}
-
-type IconTone = ReturnType<typeof iconTone>;
-
-const ON_ICON = CALL.iconOn;
-const OFF_ICON = CALL.iconOff;
-let onTone: IconTone | undefined;
-let offTone: IconTone | undefined;
-
-/**
- * The icons' sheet for that colour, built on first use: the controls come in the frame after
- * the call screen's first, so the first frame does not wait for these style rules. The call
- * host's overlay also builds them in idle time before a call.
- */
-export function callIconTone(on: boolean): IconTone {
-  if (on) return (onTone ??= iconTone(ON_ICON));
-  return (offTone ??= iconTone(OFF_ICON));
-}
-
-function MicrophoneIcon({ tone }: { tone: IconTone }) {
-  return (
-    <View style={icons.box} {...DECORATION}>
-      <View style={tone.micHead} />
-      <View style={tone.micStem} />
-      <View style={tone.micBase} />
-    </View>
-  );
-}
-
-function CameraIcon({ tone }: { tone: IconTone }) {
-  return (
-    <View style={icons.boxRow} {...DECORATION}>
-      <View style={tone.cameraBody} />
-      <View style={tone.cameraLens} />
-    </View>
-  );
-}
-
-function SwitchIcon({ tone }: { tone: IconTone }) {
-  return (
-    <View style={icons.box} {...DECORATION}>
-      <View style={tone.ring} />
-      <View style={tone.arrow} />
-    </View>
-  );
-}
-
-function HangUpIcon({ tone }: { tone: IconTone }) {
-  return (
-    <View style={icons.box} {...DECORATION}>
-      <View style={tone.handset} />
-      <View style={icons.handsetEnds}>
-        <View style={tone.handsetEnd} />
-        <View style={tone.handsetEnd} />
-      </View>
-    </View>
   );
 }
 
@@ -454,8 +343,8 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     backgroundColor: CALL.shade,
   },
-  title: { color: CALL.text, fontSize: 22, fontWeight: '700', textAlign: 'center' },
-  note: { color: CALL.note, fontSize: 16, textAlign: 'center', marginTop: 8 },
+  title: { color: CALL.text, ...TITLE_FONT, textAlign: 'center' },
+  note: { color: CALL.note, ...NOTE_FONT, textAlign: 'center', marginTop: 8 },
   choices: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -503,26 +392,4 @@ const styles = StyleSheet.create({
   },
   boxOff: { ...CONTROL, backgroundColor: CALL.controlOff },
   boxHangUp: { ...CONTROL, backgroundColor: CALL.hangUp },
-  slash: {
-    position: 'absolute',
-    left: 13,
-    top: -2,
-    width: 3,
-    height: 32,
-    borderRadius: 1.5,
-    transform: [{ rotate: '-45deg' }],
-    backgroundColor: OFF_ICON,
-  },
-});
-
-const icons = StyleSheet.create({
-  box: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
-  boxRow: {
-    width: 28,
-    height: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-    flexDirection: 'row',
-  },
-  handsetEnds: { flexDirection: 'row', justifyContent: 'space-between', width: 26 },
 });
