@@ -7,7 +7,7 @@ import { useFontStyle } from '../components/fonts';
 import { useLocalizations } from '../components/localizations';
 import { usePlatform } from '../components/platformScope';
 import { StarRating } from '../components/starRating';
-import { ReviewFirstFrame } from './reviewFirstFrame';
+import { ReviewFirstFrame, ReviewTitleSample } from './reviewFirstFrame';
 import { _ReviewState, INITIAL_STARS, type RatingQuestion, type ReviewedLink } from './reviewState';
 import { ON_SCREEN, REVIEW } from '../utilities/theme';
 import { FIXED_ENGLISH } from '../texts/fixedEnglish';
@@ -145,6 +145,37 @@ export function Review({ link, onClose }: Props) {
         </Text>
       </Control>
     </ReviewFirstFrame>
+  );
+}
+
+/** Some of each text style and glyph the form draws, for its fonts; none of its own texts. */
+const SAMPLE = 'Aa';
+
+/**
+ * The form's text styles, glyphs and text field, drawn hidden ahead of the form (`HiddenFrame`)
+ * so that the browser has their fonts ready: no state, no texts or test ids of the form's own.
+ */
+export function ReviewSample() {
+  const grotesque = useFontStyle('GalanoGrotesque');
+  const themeFont = useFontStyle('Galano');
+  return (
+    <View>
+      <ReviewTitleSample text={SAMPLE} />
+      <Text style={[styles.heading, grotesque]}>{SAMPLE}</Text>
+      <Text style={[styles.answerLabel, themeFont]}>{SAMPLE}</Text>
+      <Text style={[styles.answerLabel, themeFont, styles.bold]}>{SAMPLE}</Text>
+      <Text style={[styles.answerLabel, styles.tick]}>{TICK}</Text>
+      {/* Full, half and empty stars. */}
+      <StarRating initialRating={2.5} onRatingUpdate={() => undefined} />
+      <TextInput
+        multiline
+        placeholder={SAMPLE}
+        placeholderTextColor={HINT_GREY}
+        style={[styles.comment, themeFont]}
+      />
+      <Text style={[styles.notSent, themeFont]}>{SAMPLE}</Text>
+      <Text style={[styles.submitLabel, themeFont]}>{SAMPLE}</Text>
+    </View>
   );
 }
 
