@@ -75,6 +75,14 @@ function HiddenLayer({ hidden }: { hidden: HiddenFrame }) {
   );
 }
 
+/**
+ * The web's page stack is light: with its code here, the review page is pushed at once and draws
+ * its colour and title first (review.tsx), then its form, which the patient sees in the frame that
+ * draws it. A frame drawn ahead covers the page until it is handed over, a frame after the
+ * page's own. Phones' native stack costs a native screen: there the first frame is drawn ahead.
+ */
+const PUSHED_AT_ONCE = Platform.OS === 'web';
+
 // The review form's code is fetched once a call has started, so that a finished call opens the
 // review at once, and so that running it never holds up the waiting room's lookups. Its first
 // frame (colour and title) is in this code, and is drawn at once in any case.
@@ -120,6 +128,14 @@ function OndaraPage({ navigation }: { navigation: HomeNavigation }) {
       tenant: link.tenant,
       linkKey: links.add(link),
     };
+    if (PUSHED_AT_ONCE && ReviewCode.loaded !== undefined) {
+      try {
+        navigation.push('Review', params);
+      } catch (error) {
+        platform.log.log(errorText(error));
+      }
+      return;
+    }
     ahead.show(params.linkKey, <ReviewFirstFrame />);
     const push = () =>
       afterNextPaint(() => {
