@@ -241,3 +241,44 @@ function paintAtCentre(target: Locator): Promise<string | undefined> {
     return undefined;
   });
 }
+
+test("during the call the review's fonts are laid out unseen, and gone before the review", async ({
+  app,
+  page,
+  simulator,
+  newToken,
+}) => {
+  // Every text field put in the page: the form's sample has one, as the form itself does.
+  await page.addInitScript(() => {
+    const fields: { hidden: boolean; unspoken: boolean; inReview: boolean }[] = [];
+    (window as { fieldsDrawn?: typeof fields }).fieldsDrawn = fields;
+    new MutationObserver(() => {
+      for (const field of document.querySelectorAll('textarea')) {
+        if (field.dataset.noted !== undefined) continue;
+        field.dataset.noted = '';
+        fields.push({
+          hidden: getComputedStyle(field).visibility === 'hidden',
+          unspoken: field.closest('[aria-hidden="true"]') !== null,
+          inReview: field.closest('[data-testid="review-page"]') !== null,
+        });
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const fieldsDrawn = () =>
+    page.evaluate(
+      () =>
+        (window as { fieldsDrawn?: { hidden: boolean; unspoken: boolean; inReview: boolean }[] })
+          .fieldsDrawn ?? [],
+    );
+  const call = await startCall(app, simulator, newToken());
+  await expect.poll(async () => (await fieldsDrawn()).length).toBe(1);
+  expect(await fieldsDrawn()).toEqual([{ hidden: true, unspoken: true, inReview: false }]);
+  await expect(page.locator('textarea')).toHaveCount(0);
+
+  await app.reply(call.index, 'finished');
+  await expect(page.getByTestId('review-comment')).toBeVisible();
+  await expect(page.locator('textarea')).toHaveCount(1);
+  expect((await fieldsDrawn()).slice(1)).toEqual([
+    { hidden: false, unspoken: false, inReview: true },
+  ]);
+});

@@ -1,7 +1,14 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
-import { AheadFrame, afterNextPaint, lazyPage, whenIdle } from './components/deferral';
+import { AheadFrame, afterNextPaint, HiddenFrame, lazyPage, whenIdle } from './components/deferral';
 import { PageReturns } from './components/pageReturns';
 import { PageStack } from './components/pageStack';
 import type { HomeNavigation, ReviewNavigation, ReviewParams } from './components/pageStack.types';
@@ -19,6 +26,7 @@ export const APP_TITLE = 'Pelto Ondara';
 interface PageScope {
   links: ReviewLinks;
   ahead: AheadFrame;
+  hidden: HiddenFrame;
   waitingRoom: StartedWaitingRoom | undefined;
 }
 
@@ -48,20 +56,86 @@ function AheadLayer({ ahead }: { ahead: AheadFrame }) {
   );
 }
 
+/** Its own component too; drawn for one painted frame, hidden. */
+function HiddenLayer({ hidden }: { hidden: HiddenFrame }) {
+  const node = useSyncExternalStore(hidden.subscribe, hidden.getSnapshot);
+  const drawn = node !== undefined;
+  useEffect(() => (drawn ? afterNextPaint(() => hidden.clear()) : undefined), [hidden, drawn]);
+  if (!drawn) return null;
+  return (
+    <View
+      style={styles.hidden}
+      pointerEvents="none"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      {node}
+    </View>
+  );
+}
+
+/**
+ * The web's page stack is light: with its code here, the review page is pushed at once and draws
+ * its colour and title first (review.tsx), then its form, which the patient sees in the frame that
+ * draws it. A frame drawn ahead covers the page until it is handed over, a frame after the
+ * page's own. Phones' native stack costs a native screen: there the first frame is drawn ahead.
+ */
+const PUSHED_AT_ONCE = Platform.OS === 'web';
+
 // The review form's code is fetched once a call has started, so that a finished call opens the
 // review at once, and so that running it never holds up the waiting room's lookups. Its first
 // frame (colour and title) is in this code, and is drawn at once in any case.
 const ReviewCode = lazyPage(() => import('./screens/review').then((module) => module.Review));
 
+/**
+ * On the web, the form's fonts and glyphs are laid out once ahead of it, in an idle moment of the
+ * call: their first layout was most of the form's first frame. Once per page: the browser keeps
+ * them. Returns how to call it off.
+ */
+function warmUpReviewFonts(hidden: HiddenFrame): () => void {
+  if (Platform.OS !== 'web' || fontsWarmed) return () => undefined;
+  let stop = () => undefined as void;
+  let stopped = false;
+  import('./screens/review').then(
+    ({ ReviewSample }) => {
+      if (stopped) return;
+      stop = whenIdle([
+        () => {
+          fontsWarmed = true;
+          hidden.draw(<ReviewSample />);
+        },
+      ]);
+    },
+    () => undefined, // the form fetches its code again when it is drawn
+  );
+  return () => {
+    stopped = true;
+    stop();
+  };
+}
+let fontsWarmed = false;
+
 function OndaraPage({ navigation }: { navigation: HomeNavigation }) {
   const platform = usePlatform();
-  const { links, ahead, waitingRoom } = usePages();
+  const { links, ahead, hidden, waitingRoom } = usePages();
+  const stopWarmUp = useRef<() => void>(undefined);
   const pushReview = (link: VisitLink) => {
+    // Drawn now, the form's own frame would wait for it.
+    stopWarmUp.current?.();
     const params: ReviewParams = {
       appointmentId: link.appointmentId,
       tenant: link.tenant,
       linkKey: links.add(link),
     };
+    if (PUSHED_AT_ONCE && ReviewCode.loaded !== undefined) {
+      try {
+        navigation.push('Review', params);
+      } catch (error) {
+        platform.log.log(errorText(error));
+      }
+      return;
+    }
     ahead.show(params.linkKey, <ReviewFirstFrame />);
     const push = () =>
       afterNextPaint(() => {
@@ -102,7 +176,12 @@ function OndaraPage({ navigation }: { navigation: HomeNavigation }) {
           // A finished call draws the review's first frame at once.
           whenIdle(REVIEW_FIRST_FRAME_WARM_UP);
           // After the next frame (the call screen's), so that running it never holds that up.
-          afterNextPaint(() => void ReviewCode.load().catch(() => undefined));
+          afterNextPaint(() => {
+            ReviewCode.load().then(
+              () => (stopWarmUp.current = warmUpReviewFonts(hidden)),
+              () => undefined,
+            );
+          });
         }}
       />
     </PageReturns.Provider>
@@ -134,6 +213,7 @@ export function Pages({ waitingRoom }: { waitingRoom?: StartedWaitingRoom }) {
   const [scope] = useState<PageScope>(() => ({
     links: new ReviewLinks(),
     ahead: new AheadFrame(),
+    hidden: new HiddenFrame(),
     waitingRoom,
   }));
   return (
@@ -145,6 +225,12 @@ export function Pages({ waitingRoom }: { waitingRoom?: StartedWaitingRoom }) {
         onReviewsChange={(linkKeys) => scope.links.follow(linkKeys)}
       />
       <AheadLayer ahead={scope.ahead} />
+      <HiddenLayer hidden={scope.hidden} />
     </PagesScope.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  // Laid out as the page would be, never shown, never hit.
+  hidden: { position: 'absolute', top: 0, left: 0, right: 0, visibility: 'hidden' } as object,
+});

@@ -209,6 +209,29 @@ export class AheadFrame {
   readonly getSnapshot = this.frame.get;
 }
 
+/**
+ * What a page will draw, drawn once where nobody sees it (hidden, and out of the screen reader's
+ * way) and taken away once that frame is painted: the browser's first layout of a font size, or
+ * of a glyph that comes from a fallback font, is slow, and it then happens here, in an idle
+ * moment, instead of in the page's own first frame. Nothing here is the page itself: no state,
+ * no texts or test ids of its own.
+ */
+export class HiddenFrame {
+  private readonly frame = createStore<ReactNode>(undefined);
+
+  draw(node: ReactNode): void {
+    this.frame.set(node);
+  }
+
+  clear(): void {
+    if (this.frame.get() !== undefined) this.frame.set(undefined);
+  }
+
+  readonly subscribe = this.frame.subscribe;
+
+  readonly getSnapshot = this.frame.get;
+}
+
 /** A pushed page whose code comes in a chunk of its own (`lazyPage`). */
 export interface LazyPage<Props extends object> {
   /** The page's component once its code is here. */

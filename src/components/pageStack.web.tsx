@@ -1,4 +1,13 @@
-import { memo, type ReactNode, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type {
@@ -20,15 +29,18 @@ interface ReviewPage {
  * phone's browser they were most of the work between the first frame and the first answer.
  */
 export function PageStack({ title, Home, Review, onReviewsChange }: PageStackProps) {
-  const [reviews, setReviews] = useState<readonly ReviewPage[]>([]);
+  // A store rather than a state: a change to it is drawn in the task that makes it, where a
+  // state set from a timer is drawn in a task of its own, which waited behind whatever else the
+  // page drew meanwhile, a frame of its own included.
+  const [pages] = useState(() => createStore<readonly ReviewPage[]>([]));
+  const reviews = useSyncExternalStore(pages.subscribe, pages.get);
   const [home] = useState(() => {
     const events = createStore<'focus' | 'blur'>();
     let pushed = 0;
     const navigation: HomeNavigation = {
       push(_name, params) {
         pushed += 1;
-        const page = { key: `Review-${pushed}`, params };
-        setReviews((pages) => [...pages, page]);
+        pages.set([...pages.get(), { key: `Review-${pushed}`, params }]);
       },
       // A function of its own each time, so that the same listener added twice is stopped one
       // at a time.
@@ -62,8 +74,8 @@ export function PageStack({ title, Home, Review, onReviewsChange }: PageStackPro
   }, [reviews]);
   const homePage = useMemo(() => <Home navigation={home.navigation} />, [Home, home]);
   const close = useMemo(
-    () => (key: string) => setReviews((pages) => pages.filter((page) => page.key !== key)),
-    [],
+    () => (key: string) => pages.set(pages.get().filter((page) => page.key !== key)),
+    [pages],
   );
   return (
     <View style={styles.stack} testID="page-stack">

@@ -3,6 +3,7 @@ import {
   type AccessibilityActionEvent,
   type GestureResponderEvent,
   type KeyDownEvent,
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -76,6 +77,13 @@ function sizedStyles(size: number, color: string) {
     star: { width: size, height: size },
     glyph: { fontSize: size * 0.9, lineHeight: size, width: size, color },
     half: { width: size / 2, height: size },
+    // The web's flat star: the slot itself, its glyph centred on one line of the slot's height.
+    flat: { width: pitch, height, lineHeight: height, fontSize: size * 0.9, color },
+    // Over the slot's left half: from the slot's edge to the star's middle.
+    flatHalf: { width: pitch / 2, height },
+    ...Object.fromEntries(
+      Array.from({ length: STAR_COUNT }, (_, index) => [`at${index}`, { left: index * pitch }]),
+    ),
   });
 }
 
@@ -107,6 +115,34 @@ function Star({ fill, size, color }: { fill: Fill; size: number; color: string }
     </View>
   );
 }
+
+/**
+ * The web: one text per star, the slot itself, where phones nest the star in its slot. Each
+ * element react-native-web draws is a render of its own and a box for the browser to lay out, and
+ * the rows are most of the review's elements. The same pixels: the glyph is centred in the slot
+ * both ways, and a half star is the left half of a full one laid over its slot.
+ */
+function FlatStar({ index, fill, own }: { index: number; fill: Fill; own: Sized }) {
+  return (
+    <>
+      <Text allowFontScaling={false} pointerEvents="none" style={[styles.glyph, own.flat]}>
+        {fill === 'full' ? FULL : OUTLINE}
+      </Text>
+      {fill === 'half' ? (
+        <View
+          pointerEvents="none"
+          style={[styles.halfClip, own.flatHalf, own[`at${index}` as keyof Sized]]}
+        >
+          <Text allowFontScaling={false} style={[styles.glyph, own.flat]}>
+            {FULL}
+          </Text>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+type Sized = ReturnType<typeof sizedStyles>;
 
 /**
  * Five stars, halves allowed. A tap gives a whole star; a drag follows the finger and reports
@@ -207,11 +243,15 @@ export function StarRating({
       }
       onResponderTerminate={onTerminate}
     >
-      {Array.from({ length: STAR_COUNT }, (_, index) => (
-        <View key={index} pointerEvents="none" style={[styles.slot, own.slot]}>
-          <Star fill={fillOf(index + 1, rating)} size={size} color={color} />
-        </View>
-      ))}
+      {Array.from({ length: STAR_COUNT }, (_, index) =>
+        Platform.OS === 'web' ? (
+          <FlatStar key={index} index={index} fill={fillOf(index + 1, rating)} own={own} />
+        ) : (
+          <View key={index} pointerEvents="none" style={[styles.slot, own.slot]}>
+            <Star fill={fillOf(index + 1, rating)} size={size} color={color} />
+          </View>
+        ),
+      )}
     </View>
   );
 }

@@ -1,16 +1,18 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { afterNextPaint } from '../components/deferral';
 import { spaceChooses } from '../components/choiceKeys';
 import { Control } from '../components/control';
 import { useFontStyle } from '../components/fonts';
 import { useLocalizations } from '../components/localizations';
 import { usePlatform } from '../components/platformScope';
 import { StarRating } from '../components/starRating';
-import { ReviewFirstFrame } from './reviewFirstFrame';
+import { ReviewFirstFrame, ReviewTitleSample } from './reviewFirstFrame';
 import { _ReviewState, INITIAL_STARS, type RatingQuestion, type ReviewedLink } from './reviewState';
 import { ON_SCREEN, REVIEW } from '../utilities/theme';
 import { FIXED_ENGLISH } from '../texts/fixedEnglish';
+import { createStore } from '../utilities/store';
 
 export const SUBMIT_PURPLE = REVIEW.submit;
 export const HINT_GREY = REVIEW.hint;
@@ -23,6 +25,18 @@ interface Props {
   link: ReviewedLink;
   /** One step back in the page stack; taken once, when the page is first shown. */
   onClose: () => void;
+}
+
+/**
+ * Phones draw the whole form in the page's first frame: its colour and title were drawn ahead of
+ * the page. The web pushes the page at once (pages.tsx) and draws the form once the title's frame
+ * is painted, in that task: a state set there would be drawn in a task of its own, later.
+ */
+function useFormDrawn(): boolean {
+  const [store] = useState(() => createStore(Platform.OS !== 'web'));
+  const drawn = useSyncExternalStore(store.subscribe, store.get);
+  useEffect(() => (drawn ? undefined : afterNextPaint(() => store.set(true))), [store, drawn]);
+  return drawn;
 }
 
 /** The review form, pushed above the waiting room after a call. */
@@ -40,8 +54,7 @@ export function Review({ link, onClose }: Props) {
   const grotesque = useFontStyle('GalanoGrotesque');
   const themeFont = useFontStyle('Galano');
   const heading = [styles.heading, grotesque];
-  // The whole form in the page's first frame: the page stack has drawn the page's colour and
-  // title ahead of it, so a frame of its own for the title alone would only put the form off.
+  const formDrawn = useFormDrawn();
 
   const stars = (question: RatingQuestion, label: string) => (
     <View style={styles.stars}>
@@ -89,62 +102,101 @@ export function Review({ link, onClose }: Props) {
 
   return (
     <ReviewFirstFrame testID="review-page" focusTitle>
-      <Text style={heading}>{texts.videoHelpful}</Text>
-      <View
-        style={styles.answers}
-        accessibilityRole="radiogroup"
-        accessibilityLabel={texts.videoHelpful}
-      >
-        {answer(false, texts.no)}
-        {answer(true, texts.yes)}
-      </View>
+      {formDrawn ? form() : null}
+    </ReviewFirstFrame>
+  );
 
-      <Text style={heading}>{texts.classifyDoctor}</Text>
-      {stars('classification', texts.classifyDoctor)}
+  function form() {
+    return (
+      <>
+        <Text style={heading}>{texts.videoHelpful}</Text>
+        <View
+          style={styles.answers}
+          accessibilityRole="radiogroup"
+          accessibilityLabel={texts.videoHelpful}
+        >
+          {answer(false, texts.no)}
+          {answer(true, texts.yes)}
+        </View>
 
-      <Text style={heading}>{texts.wouldRecommend}</Text>
-      {stars('recommendationRating', texts.wouldRecommend)}
+        <Text style={heading}>{texts.classifyDoctor}</Text>
+        {stars('classification', texts.classifyDoctor)}
 
-      <Text style={heading}>{texts.leaveComment}</Text>
+        <Text style={heading}>{texts.wouldRecommend}</Text>
+        {stars('recommendationRating', texts.wouldRecommend)}
+
+        <Text style={heading}>{texts.leaveComment}</Text>
+        <TextInput
+          testID="review-comment"
+          accessibilityLabel={texts.leaveComment}
+          placeholder={FIXED_ENGLISH.commentHint}
+          placeholderTextColor={HINT_GREY}
+          multiline
+          textAlignVertical="top"
+          autoCorrect
+          spellCheck
+          onChangeText={(text) => state.setComment(text)}
+          style={[styles.comment, themeFont]}
+        />
+
+        {/* Said as soon as it shows, and kept until the next press. */}
+        <View accessibilityLiveRegion="polite" aria-live="polite">
+          {state.notSent ? (
+            <Text
+              testID="review-not-sent"
+              accessibilityRole="alert"
+              style={[styles.notSent, themeFont]}
+            >
+              {texts.reviewNotSent}
+            </Text>
+          ) : null}
+        </View>
+
+        <Control
+          testID="review-submit"
+          accessibilityRole="button"
+          accessibilityLabel={state.sending ? texts.reviewSending : texts.submit}
+          aria-busy={state.sending}
+          onPress={() => void state.submitReview()}
+          style={[styles.submit, state.sending && styles.sending]}
+        >
+          <Text style={[styles.submitLabel, themeFont]}>
+            {state.sending ? texts.reviewSending : texts.submit}
+          </Text>
+        </Control>
+      </>
+    );
+  }
+}
+
+/** Some of each text style and glyph the form draws, for its fonts; none of its own texts. */
+const SAMPLE = 'Aa';
+
+/**
+ * The form's text styles, glyphs and text field, drawn hidden ahead of the form (`HiddenFrame`)
+ * so that the browser has their fonts ready: no state, no texts or test ids of the form's own.
+ */
+export function ReviewSample() {
+  const grotesque = useFontStyle('GalanoGrotesque');
+  const themeFont = useFontStyle('Galano');
+  return (
+    <View>
+      <ReviewTitleSample text={SAMPLE} />
+      <Text style={[styles.heading, grotesque]}>{SAMPLE}</Text>
+      <Text style={[styles.answerLabel, themeFont]}>{SAMPLE}</Text>
+      <Text style={[styles.answerLabel, themeFont, styles.bold]}>{SAMPLE}</Text>
+      <Text style={[styles.answerLabel, styles.tick]}>{TICK}</Text>
+      {/* Full, half and empty stars. */}
+      <StarRating initialRating={2.5} onRatingUpdate={() => undefined} />
       <TextInput
-        testID="review-comment"
-        accessibilityLabel={texts.leaveComment}
-        placeholder={FIXED_ENGLISH.commentHint}
-        placeholderTextColor={HINT_GREY}
         multiline
-        textAlignVertical="top"
-        autoCorrect
-        spellCheck
-        onChangeText={(text) => state.setComment(text)}
+        placeholder={SAMPLE}
+        placeholderTextColor={HINT_GREY}
         style={[styles.comment, themeFont]}
       />
-
-      {/* Said as soon as it shows, and kept until the next press. */}
-      <View accessibilityLiveRegion="polite" aria-live="polite">
-        {state.notSent ? (
-          <Text
-            testID="review-not-sent"
-            accessibilityRole="alert"
-            style={[styles.notSent, themeFont]}
-          >
-            {texts.reviewNotSent}
-          </Text>
-        ) : null}
-      </View>
-
-      <Control
-        testID="review-submit"
-        accessibilityRole="button"
-        accessibilityLabel={state.sending ? texts.reviewSending : texts.submit}
-        aria-busy={state.sending}
-        onPress={() => void state.submitReview()}
-        style={[styles.submit, state.sending && styles.sending]}
-      >
-        <Text style={[styles.submitLabel, themeFont]}>
-          {state.sending ? texts.reviewSending : texts.submit}
-        </Text>
-      </Control>
-    </ReviewFirstFrame>
+      <Text style={[styles.notSent, themeFont]}>{SAMPLE}</Text>
+      <Text style={[styles.submitLabel, themeFont]}>{SAMPLE}</Text>
+    </View>
   );
 }
 

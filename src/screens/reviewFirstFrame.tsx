@@ -45,6 +45,12 @@ export function ReviewFirstFrame({
   );
 }
 
+/** The title's text style, drawn hidden ahead of the page for its font (`HiddenFrame`). */
+export function ReviewTitleSample({ text }: { text: string }) {
+  const grotesque = useFontStyle('GalanoGrotesque');
+  return <Text style={[styles.title, grotesque]}>{text}</Text>;
+}
+
 /**
  * Padding by the keyboard's overlap only: zero where the system already resized the window. On
  * the web the browser moves the page for the keyboard, and react-native-web's keyboard view is a
