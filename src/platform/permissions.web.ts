@@ -88,8 +88,9 @@ export function createPermissionService(): PermissionService {
       document.addEventListener('visibilitychange', onVisibility);
       const statuses: globalThis.PermissionStatus[] = [];
       for (const name of PERMISSION_NAMES) {
-        navigator.permissions
-          .query({ name })
+        // The live statuses, asked at start-up: a fresh query would hear of a change only once
+        // it is answered, and miss one made before that.
+        (live.get(name) ?? query(name))
           .then((status) => {
             if (stopped) return;
             status.addEventListener('change', notify);
