@@ -125,4 +125,17 @@ describe('the web build’s permission service', () => {
     browser.statuses.get('camera')?.dispatchEvent(new Event('change'));
     expect(listener).toHaveBeenCalledTimes(3);
   });
+  it("hears the settings' return on the statuses asked at start-up: a fresh query could miss a change made before its answer", async () => {
+    const browser = fakeBrowser('denied');
+    const service = createPermissionService();
+    await afterTimers();
+    const asked = browser.queries;
+    const listener = jest.fn();
+    const stop = service.onForeground(listener);
+    await flush();
+    expect(browser.queries).toBe(asked);
+    browser.statuses.get('camera')?.dispatchEvent(new Event('change'));
+    expect(listener).toHaveBeenCalledTimes(1);
+    stop();
+  });
 });
