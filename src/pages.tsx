@@ -1,4 +1,5 @@
 import {
+  type ComponentType,
   createContext,
   useContext,
   useEffect,
@@ -86,33 +87,28 @@ const PUSHED_AT_ONCE = Platform.OS === 'web';
 // The review form's code is fetched once a call has started, so that a finished call opens the
 // review at once, and so that running it never holds up the waiting room's lookups. Its first
 // frame (colour and title) is in this code, and is drawn at once in any case.
-const ReviewCode = lazyPage(() => import('./screens/review').then((module) => module.Review));
+let ReviewSample: ComponentType | undefined;
+const ReviewCode = lazyPage(() =>
+  import('./screens/review').then((module) => {
+    ReviewSample = module.ReviewSample;
+    return module.Review;
+  }),
+);
 
 /**
  * On the web, the form's fonts and glyphs are laid out once ahead of it, in an idle moment of the
- * call: their first layout was most of the form's first frame. Once per page: the browser keeps
- * them. Returns how to call it off.
+ * call, once its code is here: their first layout was most of the form's first frame. Once per
+ * page: the browser keeps them. Returns how to call it off.
  */
 function warmUpReviewFonts(hidden: HiddenFrame): () => void {
-  if (Platform.OS !== 'web' || fontsWarmed) return () => undefined;
-  let stop = () => undefined as void;
-  let stopped = false;
-  import('./screens/review').then(
-    ({ ReviewSample }) => {
-      if (stopped) return;
-      stop = whenIdle([
-        () => {
-          fontsWarmed = true;
-          hidden.draw(<ReviewSample />);
-        },
-      ]);
+  const Sample = ReviewSample;
+  if (Platform.OS !== 'web' || fontsWarmed || Sample === undefined) return () => undefined;
+  return whenIdle([
+    () => {
+      fontsWarmed = true;
+      hidden.draw(<Sample />);
     },
-    () => undefined, // the form fetches its code again when it is drawn
-  );
-  return () => {
-    stopped = true;
-    stop();
-  };
+  ]);
 }
 let fontsWarmed = false;
 
