@@ -66,7 +66,7 @@ function fillOf(position: number, rating: number): Fill {
  * The sizes of a row of stars as styles of the style sheet, made once per size and colour: on
  * the web a style written inline is worked out again for each star at every draw.
  */
-const SIZED = new Map<string, ReturnType<typeof sizedStyles>>();
+const SIZED = new Map<string, Sized>();
 
 function sizedStyles(size: number, color: string) {
   const pitch = starPitch(size);
@@ -87,7 +87,9 @@ function sizedStyles(size: number, color: string) {
   });
 }
 
-function sized(size: number, color: string): ReturnType<typeof sizedStyles> {
+type Sized = ReturnType<typeof sizedStyles>;
+
+function sized(size: number, color: string): Sized {
   const key = `${size} ${color}`;
   let styles = SIZED.get(key);
   if (styles === undefined) {
@@ -141,8 +143,6 @@ function FlatStar({ index, fill, own }: { index: number; fill: Fill; own: Sized 
     </>
   );
 }
-
-type Sized = ReturnType<typeof sizedStyles>;
 
 /**
  * Five stars, halves allowed. A tap gives a whole star; a drag follows the finger and reports
