@@ -11,6 +11,7 @@ import {
   Suspense,
   useEffect,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { createStore } from '../utilities/store';
 
@@ -32,10 +33,14 @@ export function afterNextPaint(callback: () => void): () => void {
 /**
  * False for a view's first frame, true from the one after: a page draws what is read first
  * (its colour and heading) at once and the rest of its controls once that frame is painted.
+ * A store rather than a state: its change is drawn in the task after the paint, where a state set
+ * there would be drawn in a task of its own, behind whatever else the page draws meanwhile.
+ * `atOnce`: true from the first frame (nothing put off).
  */
-export function useAfterFirstFrame(): boolean {
-  const [after, setAfter] = useState(false);
-  useEffect(() => afterNextPaint(() => setAfter(true)), []);
+export function useAfterFirstFrame(atOnce = false): boolean {
+  const [store] = useState(() => createStore(atOnce));
+  const after = useSyncExternalStore(store.subscribe, store.get);
+  useEffect(() => (after ? undefined : afterNextPaint(() => store.set(true))), [store, after]);
   return after;
 }
 

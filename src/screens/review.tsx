@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { afterNextPaint } from '../components/deferral';
+import { useAfterFirstFrame } from '../components/deferral';
 import { spaceChooses } from '../components/choiceKeys';
 import { Control } from '../components/control';
 import { useFontStyle } from '../components/fonts';
@@ -12,7 +12,6 @@ import { ReviewFirstFrame, ReviewTitleSample } from './reviewFirstFrame';
 import { _ReviewState, INITIAL_STARS, type RatingQuestion, type ReviewedLink } from './reviewState';
 import { ON_SCREEN, REVIEW } from '../utilities/theme';
 import { FIXED_ENGLISH } from '../texts/fixedEnglish';
-import { createStore } from '../utilities/store';
 
 export const SUBMIT_PURPLE = REVIEW.submit;
 export const HINT_GREY = REVIEW.hint;
@@ -25,18 +24,6 @@ interface Props {
   link: ReviewedLink;
   /** One step back in the page stack; taken once, when the page is first shown. */
   onClose: () => void;
-}
-
-/**
- * Phones draw the whole form in the page's first frame: its colour and title were drawn ahead of
- * the page. The web pushes the page at once (pages.tsx) and draws the form once the title's frame
- * is painted, in that task: a state set there would be drawn in a task of its own, later.
- */
-function useFormDrawn(): boolean {
-  const [store] = useState(() => createStore(Platform.OS !== 'web'));
-  const drawn = useSyncExternalStore(store.subscribe, store.get);
-  useEffect(() => (drawn ? undefined : afterNextPaint(() => store.set(true))), [store, drawn]);
-  return drawn;
 }
 
 /** The review form, pushed above the waiting room after a call. */
@@ -54,7 +41,10 @@ export function Review({ link, onClose }: Props) {
   const grotesque = useFontStyle('GalanoGrotesque');
   const themeFont = useFontStyle('Galano');
   const heading = [styles.heading, grotesque];
-  const formDrawn = useFormDrawn();
+  // Phones draw the whole form in the page's first frame: its colour and title were drawn ahead
+  // of the page. The web pushes the page at once (pages.tsx) and draws the form once the title's
+  // frame is painted.
+  const formDrawn = useAfterFirstFrame(Platform.OS !== 'web');
 
   const stars = (question: RatingQuestion, label: string) => (
     <View style={styles.stars}>
