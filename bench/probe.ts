@@ -1,8 +1,9 @@
 /**
  * Runs in the page before any of its scripts (Playwright's init script) and notes, on the
  * page's clock (performance.now(), 0 at navigation), when each watched thing first shows:
- * - a text or a test id: when it is in the DOM, and when the frame that drew it has ended (the
- *   figures' time);
+ * - a text or a test id: when it is in the DOM and shown (not inside a hidden subtree: a screen
+ *   drawn ahead, hidden, is seen once it is shown), and when the frame that drew it has ended
+ *   (the figures' time);
  * - a method-channel call: when it reaches the development host;
  * - every tap (a touch's pointerdown and pointerup): when it was sent, when its pointerdown
  *   reached the page's first listener (the input delay), and when its pointerup had been
@@ -82,10 +83,16 @@ export function installProbe(watches: Watch[]): void {
 
   const pending = new Map(watches.map((watch) => [watch.name, watch]));
 
+  // Hidden by display (its own or an ancestor's) or by visibility. Opacity is not looked at: a
+  // screen that fades in is seen from its first frame.
+  const shown = (element: Element): boolean =>
+    element.checkVisibility({ visibilityProperty: true });
+
   const elementWithText = (root: Node, text: string): Element | undefined => {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      if (node.nodeValue === text && node.parentElement !== null) return node.parentElement;
+      const parent = node.parentElement;
+      if (node.nodeValue === text && parent !== null && shown(parent)) return parent;
     }
     return undefined;
   };
@@ -123,7 +130,10 @@ export function installProbe(watches: Watch[]): void {
     const selector =
       watch.selector ??
       (watch.testId === undefined ? undefined : `[data-testid="${watch.testId}"]`);
-    if (selector !== undefined) return document.querySelector(selector) ?? undefined;
+    if (selector !== undefined) {
+      for (const element of document.querySelectorAll(selector)) if (shown(element)) return element;
+      return undefined;
+    }
     if (watch.text !== undefined && document.body.textContent?.includes(watch.text)) {
       return elementWithText(document.body, watch.text);
     }
@@ -136,10 +146,13 @@ export function installProbe(watches: Watch[]): void {
       if (locate(watch) !== undefined) found(watch);
     }
   };
+  // Attributes too: a subtree drawn ahead is shown by a change of its style.
   new MutationObserver(check).observe(document, {
     childList: true,
     subtree: true,
     characterData: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'hidden'],
   });
 
   // The development host puts itself on window when the app first asks for it.
