@@ -1,8 +1,8 @@
 import type { DrawnAheadProps } from './drawnAhead.types';
 
 /**
- * A screen that may be needed next. Phones draw it only when shown: their native views are
- * cheap to make, and a hidden tree would hold native views and memory for the whole wait.
+ * A screen that may be needed next. Phones draw it only when shown: a tree drawn ahead there
+ * would hold its native views for the whole wait, for a gain nobody has measured on a phone.
  */
 export function DrawnAhead({ shown, children }: DrawnAheadProps) {
   return shown ? children : null;
