@@ -1,9 +1,9 @@
 /**
  * Runs in the page before any of its scripts (Playwright's init script) and notes, on the
  * page's clock (performance.now(), 0 at navigation), when each watched thing first shows:
- * - a text or a test id: when it is in the DOM and shown (not inside a hidden subtree: a screen
- *   drawn ahead, hidden, is seen once it is shown), and when the frame that drew it has ended
- *   (the figures' time);
+ * - a text or a test id: when it is in the DOM and shown (not inside a subtree hidden by an
+ *   inline `display: none`, as React hides a screen drawn ahead), and when the frame that drew
+ *   it has ended (the figures' time);
  * - a method-channel call: when it reaches the development host;
  * - every tap (a touch's pointerdown and pointerup): when it was sent, when its pointerdown
  *   reached the page's first listener (the input delay), and when its pointerup had been
@@ -83,10 +83,15 @@ export function installProbe(watches: Watch[]): void {
 
   const pending = new Map(watches.map((watch) => [watch.name, watch]));
 
-  // Hidden by display (its own or an ancestor's) or by visibility. Opacity is not looked at: a
-  // screen that fades in is seen from its first frame.
-  const shown = (element: Element): boolean =>
-    element.checkVisibility({ visibilityProperty: true });
+  // Not inside a subtree hidden the way React hides one drawn ahead (an inline `display: none`)
+  // or by the `hidden` attribute. Read from the elements' own attributes: asking the browser
+  // (checkVisibility) would work out the page's style inside the page's task at every check.
+  const shown = (element: Element): boolean => {
+    for (let at: Element | null = element; at !== null; at = at.parentElement) {
+      if (at instanceof HTMLElement && (at.hidden || at.style.display === 'none')) return false;
+    }
+    return true;
+  };
 
   const elementWithText = (root: Node, text: string): Element | undefined => {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
