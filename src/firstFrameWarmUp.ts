@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppCover } from './components/appCover';
 import type { WarmUp } from './components/deferral';
@@ -7,6 +7,8 @@ import { FILL } from './components/fill';
 import { FoldingCube } from './components/foldingCube';
 import { FontsProvider } from './components/fonts';
 import { LocalizationScope } from './components/localizations';
+import { SafeAreaBox } from './components/safeAreaBox';
+import { ScrollBox } from './components/scrollBox';
 import { ROOT_PARTS, STYLE_SHEET_PARTS } from './components/webFirstFrameParts';
 import { WaitingView } from './screens/ondara/waitingView';
 
@@ -24,7 +26,8 @@ export const FIRST_FRAME_WARM_UP: WarmUp = [
   () => FILL,
   () => AppCover,
   () => SafeAreaProvider,
-  () => SafeAreaView,
+  () => SafeAreaBox,
+  () => ScrollBox,
   () => FoldingCube,
   () => FontsProvider,
   () => LocalizationScope,

@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { FoldingCube } from '../../components/foldingCube';
 import { useFirstFrameHandOver } from '../../components/firstFrame';
 import { useFontFamily } from '../../components/fonts';
 import { useLocalizations } from '../../components/localizations';
+import { SafeAreaBox } from '../../components/safeAreaBox';
+import { ScrollBox } from '../../components/scrollBox';
 import { READABLE_WIDTH } from '../../components/tabletLayout';
 import { useTitleFocus } from '../../components/titleFocus';
 import { ON_SCREEN, WAITING_BACKGROUND } from '../../utilities/theme';
@@ -30,9 +31,9 @@ export const WaitingView = memo(function WaitingView({
   const handOver = useFirstFrameHandOver();
   return (
     <View style={styles.screen} testID="waiting-view" role="main" {...handOver}>
-      <SafeAreaView style={styles.safe}>
+      <SafeAreaBox style={styles.safe}>
         {/* Scrolls only when the phone's largest font sizes make the texts taller than the screen. */}
-        <ScrollView contentContainerStyle={styles.centred}>
+        <ScrollBox contentStyle={styles.centred}>
           <View style={styles.block}>
             <View style={styles.cube}>
               <FoldingCube size={50} color={ON_SCREEN} />
@@ -42,8 +43,8 @@ export const WaitingView = memo(function WaitingView({
             </Text>
             {linkReceived ? null : <Text style={textStyle}>{texts.homeScreenExplanation}</Text>}
           </View>
-        </ScrollView>
-      </SafeAreaView>
+        </ScrollBox>
+      </SafeAreaBox>
     </View>
   );
 });
