@@ -14,6 +14,7 @@ import { PageReturns } from './components/pageReturns';
 import { PageStack } from './components/pageStack';
 import type { HomeNavigation, ReviewNavigation, ReviewParams } from './components/pageStack.types';
 import { usePlatform } from './components/platformScope';
+import type { VideoSessionData } from './models/videoSessionData';
 import type { VisitLink } from './models/visitLink';
 import { errorText } from './platform/console';
 import { ReviewLinks } from './reviewLinks';
@@ -150,11 +151,14 @@ function OndaraPage({ navigation }: { navigation: HomeNavigation }) {
     return drawn;
   };
   const dropReviewAhead = () => takeReviewAhead()?.drop();
+  // The sessions whose review has come: a call's work for later can run after its review.
+  const [reviewed] = useState(() => new WeakSet<VideoSessionData>());
   const drawReviewAhead = () => {
     const room = controller.current;
-    const link = room?.videoSession?.link;
-    if (navigation.drawAhead === undefined || room === undefined || link === undefined) return;
-    if (ReviewCode.loaded === undefined) return;
+    const session = room?.videoSession;
+    if (navigation.drawAhead === undefined || room === undefined || session === undefined) return;
+    if (ReviewCode.loaded === undefined || reviewed.has(session)) return;
+    const link = session.link;
     // A call started again (Restart) keeps the page already drawn for its visit.
     if (reviewAhead.current !== undefined && sameLink(reviewAhead.current.link, link)) return;
     dropReviewAhead();
@@ -182,6 +186,8 @@ function OndaraPage({ navigation }: { navigation: HomeNavigation }) {
   const pushReview = (link: VisitLink) => {
     // Drawn now, the form's own frame would wait for it.
     stopWarmUp.current?.();
+    const session = controller.current?.videoSession;
+    if (session !== undefined && sameLink(session.link, link)) reviewed.add(session);
     const drawn = takeReviewAhead();
     if (drawn !== undefined && sameLink(drawn.link, link)) {
       // Shown as drawn: its first text and its form in one frame.
