@@ -242,7 +242,7 @@ function paintAtCentre(target: Locator): Promise<string | undefined> {
   });
 }
 
-test("during the call the review's fonts are laid out unseen, and gone before the review", async ({
+test('during the call the review\'s fonts are laid out unseen and the review is drawn ahead, hidden; "finished" shows that form', async ({
   app,
   page,
   simulator,
@@ -250,7 +250,7 @@ test("during the call the review's fonts are laid out unseen, and gone before th
 }) => {
   // Every text field put in the page: the form's sample has one, as the form itself does.
   await page.addInitScript(() => {
-    const fields: { hidden: boolean; unspoken: boolean; inReview: boolean }[] = [];
+    const fields: { hidden: boolean; unspoken: boolean; seen: boolean; inReview: boolean }[] = [];
     (window as { fieldsDrawn?: typeof fields }).fieldsDrawn = fields;
     new MutationObserver(() => {
       for (const field of document.querySelectorAll('textarea')) {
@@ -259,6 +259,7 @@ test("during the call the review's fonts are laid out unseen, and gone before th
         fields.push({
           hidden: getComputedStyle(field).visibility === 'hidden',
           unspoken: field.closest('[aria-hidden="true"]') !== null,
+          seen: field.checkVisibility({ visibilityProperty: true }),
           inReview: field.closest('[data-testid="review-page"]') !== null,
         });
       }
@@ -267,18 +268,30 @@ test("during the call the review's fonts are laid out unseen, and gone before th
   const fieldsDrawn = () =>
     page.evaluate(
       () =>
-        (window as { fieldsDrawn?: { hidden: boolean; unspoken: boolean; inReview: boolean }[] })
-          .fieldsDrawn ?? [],
+        (
+          window as {
+            fieldsDrawn?: {
+              hidden: boolean;
+              unspoken: boolean;
+              seen: boolean;
+              inReview: boolean;
+            }[];
+          }
+        ).fieldsDrawn ?? [],
     );
   const call = await startCall(app, simulator, newToken());
-  await expect.poll(async () => (await fieldsDrawn()).length).toBe(1);
-  expect(await fieldsDrawn()).toEqual([{ hidden: true, unspoken: true, inReview: false }]);
-  await expect(page.locator('textarea')).toHaveCount(0);
+  await expect.poll(async () => (await fieldsDrawn()).length).toBe(2);
+  const [sample, drawn] = await fieldsDrawn();
+  expect(sample).toEqual({ hidden: true, unspoken: true, seen: false, inReview: false });
+  // The page drawn ahead is out of sight, of the screen reader and of reach (display: none).
+  expect(drawn).toMatchObject({ seen: false, inReview: true });
+  // The sample goes; the form drawn ahead stays, hidden.
+  await expect(page.locator('textarea')).toHaveCount(1);
+  await expect(page.getByTestId('review-comment')).toBeHidden();
 
   await app.reply(call.index, 'finished');
   await expect(page.getByTestId('review-comment')).toBeVisible();
+  // The form shown is the one drawn ahead: no text field drawn since.
   await expect(page.locator('textarea')).toHaveCount(1);
-  expect((await fieldsDrawn()).slice(1)).toEqual([
-    { hidden: false, unspoken: false, inReview: true },
-  ]);
+  expect(await fieldsDrawn()).toHaveLength(2);
 });

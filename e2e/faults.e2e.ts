@@ -66,7 +66,8 @@ async function expectWaitingView(page: Page) {
   await expect(page.getByText('Welcome to the Ondara!', { exact: true })).toBeVisible();
   await expect(page.getByTestId('restart-screen')).toHaveCount(0);
   await expect(page.getByTestId('interrupted-screen')).toHaveCount(0);
-  await expect(page.getByTestId('review-page')).toHaveCount(0);
+  // Once a call is on, its review may be drawn ahead, hidden.
+  await expect(page.getByTestId('review-page')).toBeHidden();
 }
 
 test.beforeEach(async ({ context }) => {

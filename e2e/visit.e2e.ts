@@ -103,6 +103,98 @@ test.describe('with camera and microphone granted', () => {
     );
   });
 
+  test('during a call the review is drawn ahead, hidden and out of reach; "finished" shows that page whole', async ({
+    app,
+    page,
+    simulator,
+    newToken,
+  }) => {
+    const token = newToken();
+    const appointmentId = 'appt-drawn';
+    await simulator.putScenario({
+      [token]: {
+        current_active: appointment(3),
+        session: { json: { session_id: 'session-d', patient_token_id: 'video-token-d' } },
+        reviews: { status: 201 },
+      },
+    });
+    await app.open({ link: visitLink({ token, appointmentId }) });
+    const call = await app.waitForCall('openVideoChat');
+
+    // A call lasts: the page is drawn in its idle time, and nobody sees, hears or reaches it.
+    const review = page.getByTestId('review-page');
+    await expect(review).toBeAttached({ timeout: 15_000 });
+    await expect(review.getByTestId('review-submit')).toBeAttached();
+    await expect(review).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Please rate your experience' })).toHaveCount(0);
+    const reach = await page.evaluate(() => {
+      const drawn = document.querySelector('[data-testid="review-page"]');
+      const inside = (element: Element | null) => element !== null && drawn?.contains(element);
+      const focusable = [...(drawn?.querySelectorAll('input, textarea, [tabindex]') ?? [])];
+      for (const element of focusable) (element as HTMLElement).focus();
+      const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      // Marks the element, to tell whether the page shown later is this one.
+      Object.assign(drawn ?? {}, { drawnAhead: true });
+      return {
+        focusable: focusable.length,
+        focused: inside(document.activeElement),
+        hit: inside(hit),
+      };
+    });
+    expect(reach).toEqual({ focusable: expect.any(Number), focused: false, hit: false });
+    expect(reach.focusable).toBeGreaterThan(0);
+    // Nothing of it ran: no request for a review.
+    expect((await simulator.requests(token)).map((r) => r.path)).not.toContain(
+      `/api/v3/patients/appointments/${appointmentId}/reviews`,
+    );
+
+    await app.reply(call.index, 'finished');
+    await expect(review.getByTestId('review-submit')).toBeVisible();
+    expect(await review.evaluate((element) => 'drawnAhead' in element)).toBe(true);
+    const title = page.getByRole('heading', { name: 'Please rate your experience' });
+    await expect
+      .poll(() => title.evaluate((element) => element === document.activeElement))
+      .toBe(true);
+    await review.getByTestId('stars-classification').click({ position: { x: 10, y: 10 } });
+    await review.getByTestId('review-comment').fill('Drawn ahead');
+    await review.getByTestId('review-submit').click();
+    await expect(review).toHaveCount(0);
+    const posted = (await simulator.requests(token)).filter((r) => r.path.endsWith('/reviews'));
+    expect(posted.map((r) => r.path)).toEqual([
+      `/api/v3/patients/appointments/${appointmentId}/reviews`,
+    ]);
+    expect(bodyOf(posted[0]!)).toBe(
+      '{"classification":2,"comment":"Drawn ahead","appointment_helpful":false,"recommendation_rating":10}',
+    );
+  });
+
+  test("a review drawn ahead goes when a link of another visit replaces the call's", async ({
+    app,
+    page,
+    simulator,
+    newToken,
+  }) => {
+    const first = newToken();
+    const second = newToken();
+    await simulator.putScenario({
+      [first]: {
+        current_active: appointment(3),
+        session: { json: { session_id: 'session-r', patient_token_id: 'video-token-r' } },
+      },
+      [second]: { current_active: appointment(1) },
+    });
+    await app.open({ link: visitLink({ token: first, appointmentId: 'appt-replaced' }) });
+    await app.waitForCall('openVideoChat');
+    const review = page.getByTestId('review-page');
+    await expect(review).toBeAttached({ timeout: 15_000 });
+
+    await page.evaluate(
+      (link) => window.ondaraDevHost?.openLink(link),
+      visitLink({ token: second, appointmentId: 'appt-next' }),
+    );
+    await expect(review).toHaveCount(0);
+  });
+
   test('status 5 opens the review at once, with no video session', async ({
     app,
     page,

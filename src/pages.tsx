@@ -14,9 +14,11 @@ import { PageReturns } from './components/pageReturns';
 import { PageStack } from './components/pageStack';
 import type { HomeNavigation, ReviewNavigation, ReviewParams } from './components/pageStack.types';
 import { usePlatform } from './components/platformScope';
+import type { VideoSessionData } from './models/videoSessionData';
 import type { VisitLink } from './models/visitLink';
 import { errorText } from './platform/console';
 import { ReviewLinks } from './reviewLinks';
+import type { _OndaraState } from './screens/ondara/controller';
 import { Ondara, type StartedWaitingRoom } from './screens/ondara/ondara';
 import { ReviewFirstFrame } from './screens/reviewFirstFrame';
 import { REVIEW_FIRST_FRAME_WARM_UP } from './screens/reviewFirstFrameWarmUp';
@@ -77,10 +79,12 @@ function HiddenLayer({ hidden }: { hidden: HiddenFrame }) {
 }
 
 /**
- * The web's page stack is light: with its code here, the review page is pushed at once and draws
- * its colour and title first (review.tsx), then its form, which the patient sees in the frame that
- * draws it. A frame drawn ahead covers the page until it is handed over, a frame after the
- * page's own. Phones' native stack costs a native screen: there the first frame is drawn ahead.
+ * The web's page stack is light: during a call, the review page of the call's visit is drawn
+ * ahead, hidden, whole, and "finished" shows it in one frame. Without it (a review with no call
+ * before it, a call that ended first) but with its code here, the page is pushed at once and
+ * draws its colour and title first (review.tsx), then its form. A frame drawn ahead covers the
+ * page until it is handed over, a frame after the page's own. Phones' native stack costs a
+ * native screen: there the first frame is drawn ahead.
  */
 const PUSHED_AT_ONCE = Platform.OS === 'web';
 
@@ -96,29 +100,106 @@ const ReviewCode = lazyPage(() =>
 );
 
 /**
- * On the web, the form's fonts and glyphs are laid out once ahead of it, in an idle moment of the
- * call, once its code is here: their first layout was most of the form's first frame. Once per
- * page: the browser keeps them. Returns how to call it off.
+ * On the web, in idle moments of the call once the form's code is here: the form's fonts and
+ * glyphs laid out once (their first layout was most of the form's first frame; once per page,
+ * the browser keeps them), then `drawAhead`. Returns how to call off what has not run.
  */
-function warmUpReviewFonts(hidden: HiddenFrame): () => void {
+function prepareReview(hidden: HiddenFrame, drawAhead: () => void): () => void {
   const Sample = ReviewSample;
-  if (Platform.OS !== 'web' || fontsWarmed || Sample === undefined) return () => undefined;
+  if (Platform.OS !== 'web' || Sample === undefined) return () => undefined;
   return whenIdle([
     () => {
+      if (fontsWarmed) return;
       fontsWarmed = true;
       hidden.draw(<Sample />);
     },
+    drawAhead,
   ]);
 }
 let fontsWarmed = false;
+
+/** The same visit's link: its page drawn ahead is the one it would be pushed with. */
+function sameLink(one: VisitLink, other: VisitLink): boolean {
+  return (
+    one === other ||
+    (one.appointmentId === other.appointmentId &&
+      one.tenant === other.tenant &&
+      one.patientToken === other.patientToken)
+  );
+}
+
+interface ReviewAhead {
+  link: VisitLink;
+  params: ReviewParams;
+  /** Stops following the waiting room. */
+  stop: () => void;
+  /** Drops the page while it is hidden. */
+  drop: () => void;
+}
 
 function OndaraPage({ navigation }: { navigation: HomeNavigation }) {
   const platform = usePlatform();
   const { links, ahead, hidden, waitingRoom } = usePages();
   const stopWarmUp = useRef<() => void>(undefined);
+  const controller = useRef<_OndaraState>(undefined);
+  // The review page of the visit whose call is on, drawn ahead (the web), until shown or dropped.
+  const reviewAhead = useRef<ReviewAhead>(undefined);
+  const takeReviewAhead = () => {
+    const drawn = reviewAhead.current;
+    reviewAhead.current = undefined;
+    drawn?.stop();
+    return drawn;
+  };
+  const dropReviewAhead = () => takeReviewAhead()?.drop();
+  // The sessions whose review has come: a call's work for later can run after its review.
+  const [reviewed] = useState(() => new WeakSet<VideoSessionData>());
+  const drawReviewAhead = () => {
+    const room = controller.current;
+    const session = room?.videoSession;
+    if (navigation.drawAhead === undefined || room === undefined || session === undefined) return;
+    if (ReviewCode.loaded === undefined || reviewed.has(session)) return;
+    const link = session.link;
+    // A call started again (Restart) keeps the page already drawn for its visit.
+    if (reviewAhead.current !== undefined && sameLink(reviewAhead.current.link, link)) return;
+    dropReviewAhead();
+    const params: ReviewParams = {
+      appointmentId: link.appointmentId,
+      tenant: link.tenant,
+      linkKey: links.add(link),
+    };
+    const drop = navigation.drawAhead('Review', params);
+    // Another link has replaced the visit: its review can no longer come. The waiting room tells
+    // of a link as it takes it, and reads the link's values right after.
+    const stop = room.subscribe(() =>
+      queueMicrotask(() => {
+        if (reviewAhead.current?.link !== link) return;
+        if (room.appointmentId !== link.appointmentId || room.patientToken !== link.patientToken) {
+          dropReviewAhead();
+        }
+      }),
+    );
+    reviewAhead.current = { link, params, stop, drop };
+  };
+  // Nothing to do as the page starts. As it goes, the stack goes with it, and the waiting room
+  // (which may outlive it) is no longer followed.
+  useEffect(() => () => reviewAhead.current?.stop(), []);
   const pushReview = (link: VisitLink) => {
     // Drawn now, the form's own frame would wait for it.
     stopWarmUp.current?.();
+    const session = controller.current?.videoSession;
+    if (session !== undefined && sameLink(session.link, link)) reviewed.add(session);
+    const drawn = takeReviewAhead();
+    if (drawn !== undefined && sameLink(drawn.link, link)) {
+      // Shown as drawn: its first text and its form in one frame.
+      try {
+        navigation.push('Review', drawn.params);
+      } catch (error) {
+        drawn.drop();
+        platform.log.log(errorText(error));
+      }
+      return;
+    }
+    drawn?.drop();
     const params: ReviewParams = {
       appointmentId: link.appointmentId,
       tenant: link.tenant,
@@ -168,13 +249,16 @@ function OndaraPage({ navigation }: { navigation: HomeNavigation }) {
         services={platform}
         started={waitingRoom}
         pushReview={pushReview}
+        onController={(started) => (controller.current = started)}
         callStarted={() => {
           // A finished call draws the review's first frame at once.
           whenIdle(REVIEW_FIRST_FRAME_WARM_UP);
           // After the next frame (the call screen's), so that running it never holds that up.
           afterNextPaint(() => {
             ReviewCode.load().then(
-              () => (stopWarmUp.current = warmUpReviewFonts(hidden)),
+              () => {
+                stopWarmUp.current = prepareReview(hidden, drawReviewAhead);
+              },
               () => undefined,
             );
           });
@@ -187,9 +271,11 @@ function OndaraPage({ navigation }: { navigation: HomeNavigation }) {
 function ReviewPage({
   navigation,
   route,
+  drawnAhead = false,
 }: {
   navigation: ReviewNavigation;
   route: { params: ReviewParams };
+  drawnAhead?: boolean;
 }) {
   const { links, ahead } = usePages();
   const { appointmentId, tenant, linkKey } = route.params;
@@ -201,7 +287,9 @@ function ReviewPage({
   // no frame shows neither (on phones the page's native screen comes after the commit).
   useEffect(() => afterNextPaint(() => ahead.handOver(linkKey)), [ahead, linkKey]);
   // This page's own navigation: goBack removes this page even when another lies above it.
-  return <ReviewCode.Page link={link} onClose={() => navigation.goBack()} />;
+  return (
+    <ReviewCode.Page link={link} onClose={() => navigation.goBack()} formAtOnce={drawnAhead} />
+  );
 }
 
 /** The page stack, with the waiting room as home (its controller started before it, if given). */

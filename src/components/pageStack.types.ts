@@ -15,6 +15,11 @@ export type RootStack = {
 /** What the waiting room's page asks of the stack: React Navigation's names, so phones pass theirs. */
 export interface HomeNavigation {
   push(name: 'Review', params: ReviewParams): void;
+  /**
+   * The web's stack only: draws a review page ahead, hidden, which the push of the same link key
+   * shows (any other push drops it). One at a time; returns how to drop it while it is hidden.
+   */
+  drawAhead?(name: 'Review', params: ReviewParams): () => void;
   /** Returns what stops the listener. */
   addListener(type: 'focus' | 'blur', listener: () => void): () => void;
 }
@@ -29,7 +34,12 @@ export interface PageStackProps {
   title: string;
   // Function components: React Navigation takes those with props of their own.
   Home: FunctionComponent<{ navigation: HomeNavigation }>;
-  Review: FunctionComponent<{ navigation: ReviewNavigation; route: { params: ReviewParams } }>;
-  /** The link keys of the review pages on the stack, each time they change. */
+  Review: FunctionComponent<{
+    navigation: ReviewNavigation;
+    route: { params: ReviewParams };
+    /** The page was drawn ahead, hidden (`drawAhead`), before it was shown. */
+    drawnAhead?: boolean;
+  }>;
+  /** The link keys of the review pages on the stack (hidden ones too), each time they change. */
   onReviewsChange(linkKeys: readonly string[]): void;
 }

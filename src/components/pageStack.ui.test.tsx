@@ -24,8 +24,10 @@ async function setUp(PageStack: typeof WebStack) {
     home = navigation;
     return <Text testID="home">home</Text>;
   };
-  const Review: PageStackProps['Review'] = ({ navigation, route }) => {
+  const drawnAhead = new Map<string, boolean | undefined>();
+  const Review: PageStackProps['Review'] = ({ navigation, route, drawnAhead: ahead }) => {
     reviews.set(route.params.linkKey, navigation);
+    drawnAhead.set(route.params.linkKey, ahead);
     return (
       <Pressable testID={`review-${route.params.linkKey}`} onPress={() => navigation.goBack()}>
         <Text>{route.params.appointmentId}</Text>
@@ -45,12 +47,23 @@ async function setUp(PageStack: typeof WebStack) {
   const push = (linkKey: string) =>
     act(() => home!.push('Review', { appointmentId: `A-${linkKey}`, tenant: undefined, linkKey }));
   const close = (linkKey: string) => act(() => reviews.get(linkKey)!.goBack());
+  const drawAhead = async (linkKey: string) => {
+    let drop: (() => void) | undefined;
+    await act(() => {
+      drop = home!.drawAhead!('Review', {
+        appointmentId: `A-${linkKey}`,
+        tenant: undefined,
+        linkKey,
+      });
+    });
+    return () => act(() => drop!());
+  };
   const shown = () =>
-    ['home', 'review-k1', 'review-k2'].filter((id) => {
+    ['home', 'review-k1', 'review-k2', 'review-k3'].filter((id) => {
       const page = screen.queryByTestId(id, { includeHiddenElements: true });
       return page !== null && screen.queryByTestId(id) !== null;
     });
-  return { events, reported, push, close, shown, stopFocus };
+  return { events, reported, push, close, drawAhead, drawnAhead, shown, stopFocus };
 }
 
 describe.each([
@@ -85,5 +98,53 @@ describe.each([
     await stack.push('k1');
     await stack.close('k1');
     expect(stack.events).toEqual(['blur', 'focus', 'blur']);
+  });
+});
+
+describe('the web page stack, with a review page drawn ahead', () => {
+  it('keeps it hidden and home on top until its push shows it; any other push drops it', async () => {
+    const stack = await setUp(WebStack);
+    await stack.drawAhead('k1');
+    expect(stack.shown()).toEqual(['home']);
+    expect(stack.events).toEqual([]);
+    // Its link is kept while it is drawn.
+    expect(stack.reported).toEqual([['k1']]);
+
+    await stack.push('k1');
+    expect(stack.shown()).toEqual(['review-k1']);
+    expect(stack.drawnAhead.get('k1')).toBe(true);
+    expect(stack.events).toEqual(['blur']);
+    expect(stack.reported.at(-1)).toEqual(['k1']);
+
+    // Drawn above a page already shown, then dropped by a push of another page.
+    await stack.drawAhead('k2');
+    expect(stack.shown()).toEqual(['review-k1']);
+    await stack.push('k3');
+    expect(stack.reported.at(-1)).toEqual(['k1', 'k3']);
+    expect(stack.drawnAhead.get('k3')).toBe(false);
+    await stack.close('k3');
+    await stack.close('k1');
+    expect(stack.shown()).toEqual(['home']);
+    expect(stack.events).toEqual(['blur', 'focus']);
+  });
+
+  it('drops it while hidden, and a second one replaces the first; dropping a shown page does nothing', async () => {
+    const stack = await setUp(WebStack);
+    const dropFirst = await stack.drawAhead('k1');
+    const dropSecond = await stack.drawAhead('k2');
+    expect(stack.reported.at(-1)).toEqual(['k2']);
+    await dropFirst();
+    expect(stack.reported.at(-1)).toEqual(['k2']);
+    await dropSecond();
+    expect(stack.reported.at(-1)).toEqual([]);
+    // Pushed for a key no longer drawn: a page of its own.
+    await stack.push('k2');
+    expect(stack.drawnAhead.get('k2')).toBe(false);
+
+    const dropShown = await stack.drawAhead('k3');
+    await stack.push('k3');
+    await dropShown();
+    expect(stack.shown()).toEqual(['review-k3']);
+    expect(stack.reported.at(-1)).toEqual(['k2', 'k3']);
   });
 });

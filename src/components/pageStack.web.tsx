@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { DrawnAhead } from './drawnAhead';
 import type {
   HomeNavigation,
   PageStackProps,
@@ -21,6 +22,10 @@ import { createStore } from '../utilities/store';
 interface ReviewPage {
   key: string;
   params: ReviewParams;
+  /** Drawn ahead, hidden, before it was shown (`drawAhead`). */
+  drawnAhead: boolean;
+  /** Still hidden: nobody sees, hears, focuses or taps it, and its effects have not run. */
+  hidden: boolean;
 }
 
 /**
@@ -33,14 +38,35 @@ export function PageStack({ title, Home, Review, onReviewsChange }: PageStackPro
   // state set from a timer is drawn in a task of its own, which waited behind whatever else the
   // page drew meanwhile, a frame of its own included.
   const [pages] = useState(() => createStore<readonly ReviewPage[]>([]));
-  const reviews = useSyncExternalStore(pages.subscribe, pages.get);
+  const all = useSyncExternalStore(pages.subscribe, pages.get);
   const [home] = useState(() => {
     const events = createStore<'focus' | 'blur'>();
-    let pushed = 0;
+    let made = 0;
+    const page = (params: ReviewParams, hidden: boolean): ReviewPage => {
+      made += 1;
+      return { key: `Review-${made}`, params, drawnAhead: hidden, hidden };
+    };
+    // A page drawn ahead is always the last: any push shows it or drops it.
+    const withoutAhead = (list: readonly ReviewPage[]) =>
+      list.at(-1)?.hidden === true ? list.slice(0, -1) : list;
     const navigation: HomeNavigation = {
       push(_name, params) {
-        pushed += 1;
-        pages.set([...pages.get(), { key: `Review-${pushed}`, params }]);
+        const list = pages.get();
+        const ahead = list.at(-1);
+        // Shown as it was drawn: the same key, so React keeps its tree, and the same params.
+        const next =
+          ahead?.hidden === true && ahead.params.linkKey === params.linkKey
+            ? { ...ahead, hidden: false }
+            : page(params, false);
+        pages.set([...withoutAhead(list), next]);
+      },
+      drawAhead(_name, params) {
+        const drawn = page(params, true);
+        pages.set([...withoutAhead(pages.get()), drawn]);
+        return () => {
+          const list = pages.get();
+          if (list.includes(drawn)) pages.set(list.filter((other) => other !== drawn));
+        };
       },
       // A function of its own each time, so that the same listener added twice is stopped one
       // at a time.
@@ -51,7 +77,9 @@ export function PageStack({ title, Home, Review, onReviewsChange }: PageStackPro
     };
     return { navigation, tell: events.set };
   });
-  const homeOnTop = reviews.length === 0;
+  const shown = useMemo(() => all.filter((page) => !page.hidden), [all]);
+  const top = shown.at(-1);
+  const homeOnTop = top === undefined;
   const wasOnTop = useRef<boolean | undefined>(undefined);
   useEffect(() => {
     if (wasOnTop.current === homeOnTop) return;
@@ -70,8 +98,9 @@ export function PageStack({ title, Home, Review, onReviewsChange }: PageStackPro
       mounted.current = true;
       return;
     }
-    follow(reviews.map((page) => page.params.linkKey));
-  }, [reviews]);
+    // A page drawn ahead holds its link too, until it is shown or dropped.
+    follow(all.map((page) => page.params.linkKey));
+  }, [all]);
   const homePage = useMemo(() => <Home navigation={home.navigation} />, [Home, home]);
   const close = useMemo(
     () => (key: string) => pages.set(pages.get().filter((page) => page.key !== key)),
@@ -80,11 +109,12 @@ export function PageStack({ title, Home, Review, onReviewsChange }: PageStackPro
   return (
     <View style={styles.stack} testID="page-stack">
       <Scene focused={homeOnTop}>{homePage}</Scene>
-      {reviews.map((page, index) => (
+      {all.map((page) => (
         <ReviewScene
           key={page.key}
           page={page}
-          focused={index === reviews.length - 1}
+          // One drawn ahead is drawn as it will be shown: on top.
+          focused={page.hidden || page === top}
           Review={Review}
           close={close}
         />
@@ -109,10 +139,20 @@ const ReviewScene = memo(function ReviewScene({
     [close, page.key],
   );
   const content = useMemo(
-    () => <Review navigation={navigation} route={{ params: page.params }} />,
-    [Review, navigation, page.params],
+    () => (
+      <Review
+        navigation={navigation}
+        route={{ params: page.params }}
+        drawnAhead={page.drawnAhead}
+      />
+    ),
+    [Review, navigation, page.params, page.drawnAhead],
   );
-  return <Scene focused={focused}>{content}</Scene>;
+  return (
+    <DrawnAhead shown={!page.hidden}>
+      <Scene focused={focused}>{content}</Scene>
+    </DrawnAhead>
+  );
 });
 
 /** A page as the native stack's web view lays it out: the whole stack's area, hidden below the top. */

@@ -24,10 +24,12 @@ interface Props {
   link: ReviewedLink;
   /** One step back in the page stack; taken once, when the page is first shown. */
   onClose: () => void;
+  /** The form in the page's first frame (a page drawn ahead, hidden, is shown whole). */
+  formAtOnce?: boolean;
 }
 
 /** The review form, pushed above the waiting room after a call. */
-export function Review({ link, onClose }: Props) {
+export function Review({ link, onClose, formAtOnce = false }: Props) {
   const platform = usePlatform();
   const [state] = useState(() => new _ReviewState(link, platform, onClose));
   useSyncExternalStore(state.subscribe, state.getVersion);
@@ -42,9 +44,9 @@ export function Review({ link, onClose }: Props) {
   const themeFont = useFontStyle('Galano');
   const heading = [styles.heading, grotesque];
   // Phones draw the whole form in the page's first frame: its colour and title were drawn ahead
-  // of the page. The web pushes the page at once (pages.tsx) and draws the form once the title's
-  // frame is painted.
-  const formDrawn = useAfterFirstFrame(Platform.OS !== 'web');
+  // of the page. So does a page drawn ahead, hidden. Else the web pushes the page at once
+  // (pages.tsx) and draws the form once the title's frame is painted.
+  const formDrawn = useAfterFirstFrame(Platform.OS !== 'web' || formAtOnce);
 
   const stars = (question: RatingQuestion, label: string) => (
     <View style={styles.stars}>
