@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { photoUrlToLoad } from '../utilities/photoUrl';
@@ -28,7 +28,11 @@ export function DoctorBadge({ photoUrl, name, style }: DoctorBadgeProps) {
   const [status, setStatus] = useState<PhotoStatus>(() =>
     uri !== undefined && photoDecoded(uri) ? 'loaded' : 'loading',
   );
-  const hasPhoto = uri !== undefined && status !== 'failed';
+  // A badge drawn ahead, hidden, asks the network for nothing: one not decoded ahead is asked
+  // for once the badge is shown (layout effects run then), still before that frame is painted.
+  const [shown, setShown] = useState(status === 'loaded');
+  useLayoutEffect(() => setShown(true), []);
+  const hasPhoto = uri !== undefined && status !== 'failed' && shown;
   return (
     <View
       style={[styles.ring, style]}

@@ -170,7 +170,7 @@ function OndaraBody({ controller, ahead }: { controller: _OndaraState; ahead: bo
   const shown = inPlace ? state : undefined;
   const [drawn, setDrawn] = useState<Drawn>(() => ({ appointment, shown, key: 0 }));
   if (drawn.shown !== shown || (shown === undefined && drawn.appointment !== appointment)) {
-    const fresh = drawn.shown !== undefined || drawn.appointment !== appointment;
+    const fresh = drawn.appointment !== appointment;
     setDrawn({ appointment, shown, key: fresh ? drawn.key + 1 : drawn.key });
   }
   // The same elements while nothing they show changes: showing one then draws nothing again.
