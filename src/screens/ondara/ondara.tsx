@@ -164,8 +164,8 @@ function OndaraBody({ controller, ahead }: { controller: _OndaraState; ahead: bo
   // Set while drawing, as React allows for a component's own state: no extra commit.
   if (inPlace && !afterCall) setAfterCall(true);
 
-  // A screen keeps what it was first drawn with. Hidden, it follows the appointment; one that has
-  // been shown is drawn afresh once it goes, so that it never comes back with an earlier visit's.
+  // A screen keeps the appointment it was drawn with while it shows. Hidden, or as it comes, it is
+  // drawn afresh for another one (a new visit): never shown with an earlier visit's doctor.
   const appointment = controller.appointment;
   const shown = inPlace ? state : undefined;
   const [drawn, setDrawn] = useState<Drawn>(() => ({ appointment, shown, key: 0 }));
