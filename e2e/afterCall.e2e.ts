@@ -223,7 +223,7 @@ test.describe('a photo address that fails', () => {
       await expect(badge).toBeVisible();
       await expect(badge).toHaveCSS('border-top-color', 'rgb(255, 255, 255)');
       // The failed photo is gone; the brand colour shows through the ring.
-      await expect(page.getByTestId('doctor-photo')).toHaveCount(0);
+      await expect(screen.getByTestId('doctor-photo')).toHaveCount(0);
       expect(await paintAtCentre(badge)).toBe('rgb(0, 162, 255)');
     });
   }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { photoUrlToLoad } from '../utilities/photoUrl';
@@ -28,11 +28,7 @@ export function DoctorBadge({ photoUrl, name, style }: DoctorBadgeProps) {
   const [status, setStatus] = useState<PhotoStatus>(() =>
     uri !== undefined && photoDecoded(uri) ? 'loaded' : 'loading',
   );
-  // A badge drawn ahead, hidden, asks the network for nothing: one not decoded ahead is asked
-  // for once the badge is shown (layout effects run then), still before that frame is painted.
-  const [shown, setShown] = useState(status === 'loaded');
-  useLayoutEffect(() => setShown(true), []);
-  const hasPhoto = uri !== undefined && status !== 'failed' && shown;
+  const hasPhoto = uri !== undefined && status !== 'failed';
   return (
     <View
       style={[styles.ring, style]}

@@ -174,26 +174,31 @@ function OndaraBody({ controller, ahead }: { controller: _OndaraState; ahead: bo
     setDrawn({ appointment, shown, key: fresh ? drawn.key + 1 : drawn.key });
   }
   // The same elements while nothing they show changes: showing one then draws nothing again.
+  // None before it is wanted: their modules would start with the waiting room's first frame.
+  const restartWanted = ahead || state === VideoCallState.restart;
   const restart = useMemo(
-    () => (
-      <Restart key={drawn.key} appointment={drawn.appointment} restart={controller.onRestart} />
-    ),
-    [drawn.key, drawn.appointment, controller],
+    () =>
+      restartWanted ? (
+        <Restart key={drawn.key} appointment={drawn.appointment} restart={controller.onRestart} />
+      ) : null,
+    [restartWanted, drawn.key, drawn.appointment, controller],
   );
+  const interruptedWanted = ahead || state === VideoCallState.interrupted;
   const interrupted = useMemo(
-    () => <Interrupted key={drawn.key} appointment={drawn.appointment} />,
-    [drawn.key, drawn.appointment],
+    () =>
+      interruptedWanted ? <Interrupted key={drawn.key} appointment={drawn.appointment} /> : null,
+    [interruptedWanted, drawn.key, drawn.appointment],
   );
 
   // Each in a place of its own, so that the one drawn ahead is the one shown.
   return (
     <>
-      {ahead || state === VideoCallState.restart ? (
+      {restart === null ? null : (
         <DrawnAhead shown={state === VideoCallState.restart}>{restart}</DrawnAhead>
-      ) : null}
-      {ahead || state === VideoCallState.interrupted ? (
+      )}
+      {interrupted === null ? null : (
         <DrawnAhead shown={state === VideoCallState.interrupted}>{interrupted}</DrawnAhead>
-      ) : null}
+      )}
       {inPlace ? null : (
         <WaitingView linkReceived={controller.linkReceived} takeFocus={afterCall} />
       )}
