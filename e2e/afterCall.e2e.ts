@@ -391,3 +391,26 @@ test("a screen shown, then gone, comes back with the next visit's doctor", async
     restart.getByRole('heading', { name: 'Please join the video call again!' }),
   ).toBeFocused();
 });
+
+test("a call over before the app's first frame: the Restart screen takes over from the page's own", async ({
+  app,
+  page,
+  simulator,
+  newToken,
+}) => {
+  // The page stack's code held back until the call has ended: the waiting view is never drawn.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/pages-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const call = await startCall(app, simulator, newToken());
+  await app.reply(call.index, 'restart');
+  await app.waitForCall('restartCall', call.index + 1);
+  release();
+
+  await expect(page.getByTestId('restart-screen')).toBeVisible();
+  await expect(page.getByText('Welcome to the Ondara!')).toHaveCount(0);
+  await expect(page.locator('#first-frame')).toHaveCount(0);
+});
