@@ -126,7 +126,7 @@ export function Ondara({ services, pushReview, callStarted, onController, starte
   );
 }
 
-/** Runs `steps` in idle moments once a call's first moments are past; called off with `later`. */
+/** Runs `steps` in idle moments a second from now (past a call's, or a review's, first moments). */
 function soon(later: Set<() => void>, steps: WarmUp): () => void {
   let cancelIdle = () => {};
   const timer = setTimeout(() => {
