@@ -5,9 +5,9 @@ import {
   MISSING_PHOTO_URL,
   startCall,
 } from './callSteps';
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { expect, test, texts, VIDEO_CHANNEL } from './fixtures';
+import { expect, test, texts, VIDEO_CHANNEL, visitLink } from './fixtures';
 
 const INTERRUPTED_MESSAGE = `Don't worry, ${DEMO_DOCTOR} will call you back as soon as possible!`;
 const READY_MESSAGE = `${DEMO_DOCTOR} is ready for your appointment`;
@@ -99,7 +99,8 @@ test('an error reply to "restartCall" brings back the waiting view', async ({
   await app.reply(restartCall.index, { error: 'NATIVE', message: 'the call could not restart' });
 
   await expect(page.getByTestId('waiting-view')).toBeVisible();
-  await expect(page.getByTestId('restart-screen')).toHaveCount(0);
+  // Kept hidden, drawn ahead, while the visit lasts.
+  await expect(page.getByTestId('restart-screen')).toBeHidden();
   await expect.poll(() => texts(consoleLines)).toContain('setupRestart callback response: nocall');
   // An error ends the chain: nothing further is sent.
   expect((await app.calls()).length).toBe(restartCall.index + 1);
@@ -119,7 +120,7 @@ test('interrupted, then restart, then finished ends on the review', async ({
   const interruptedCall = await app.waitForCall('interruptedCall', call.index + 1);
   await app.reply(interruptedCall.index, 'restart');
   await expect(page.getByTestId('restart-screen')).toBeVisible();
-  await expect(page.getByTestId('interrupted-screen')).toHaveCount(0);
+  await expect(page.getByTestId('interrupted-screen')).toBeHidden();
 
   const restartCall = await app.waitForCall('restartCall', interruptedCall.index + 1);
   await app.reply(restartCall.index, 'finished');
@@ -222,7 +223,7 @@ test.describe('a photo address that fails', () => {
       await expect(badge).toBeVisible();
       await expect(badge).toHaveCSS('border-top-color', 'rgb(255, 255, 255)');
       // The failed photo is gone; the brand colour shows through the ring.
-      await expect(page.getByTestId('doctor-photo')).toHaveCount(0);
+      await expect(screen.getByTestId('doctor-photo')).toHaveCount(0);
       expect(await paintAtCentre(badge)).toBe('rgb(0, 162, 255)');
     });
   }
@@ -294,4 +295,135 @@ test('during the call the review\'s fonts are laid out unseen and the review is 
   // The form shown is the one drawn ahead: no text field drawn since.
   await expect(page.locator('textarea')).toHaveCount(1);
   expect(await fieldsDrawn()).toHaveLength(2);
+});
+
+const ANSEL_WARD = (photo: string) => ({
+  json: {
+    status_code: 3,
+    doctor: { professional_name: 'Dr. Ansel Ward', thumb_photo_url: photo },
+  },
+});
+
+/** Once the call's first moments are past, both screens a call can end in are there, hidden. */
+async function expectDrawnAhead(page: Page) {
+  for (const id of ['restart-screen', 'interrupted-screen']) {
+    await expect(page.getByTestId(id)).toHaveCount(1);
+    await expect(page.getByTestId(id)).toBeHidden();
+  }
+}
+
+test('during the call the screens it can end in are drawn ahead: unseen, unread, unfocusable, asking for nothing', async ({
+  app,
+  page,
+  simulator,
+  newToken,
+}) => {
+  const photoAsked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url() === MISSING_PHOTO_URL) photoAsked.push(request.url());
+  });
+  const call = await startCall(app, simulator, newToken(), {
+    currentActive: ANSEL_WARD(MISSING_PHOTO_URL),
+  });
+  // The waiting room's own try at the photo, while the patient waited.
+  await expect.poll(() => photoAsked.length).toBe(1);
+  const asked = photoAsked.length;
+  await expectDrawnAhead(page);
+
+  const restart = page.getByTestId('restart-screen');
+  const interrupted = page.getByTestId('interrupted-screen');
+  const state = () =>
+    page.evaluate(() => {
+      const screens = [
+        ...document.querySelectorAll(
+          '[data-testid="restart-screen"], [data-testid="interrupted-screen"]',
+        ),
+      ];
+      const inside = screens.flatMap((screen) => [screen, ...screen.querySelectorAll('*')]);
+      return {
+        anyShown: inside.some((node) => node.checkVisibility({ visibilityProperty: true })),
+        focusInside: screens.some((screen) => screen.contains(document.activeElement)),
+      };
+    });
+  // A fetch or a focus would start as the hidden tree is made: give them the time to show.
+  await page.waitForTimeout(500);
+  expect(await state()).toEqual({ anyShown: false, focusInside: false });
+  await expect(page.getByRole('button', { name: 'RESTART VIDEO CALL' })).toHaveCount(0);
+  expect(await page.locator('body').ariaSnapshot()).not.toMatch(/join the video call|interrupted/i);
+  expect(photoAsked.length).toBe(asked);
+
+  await app.reply(call.index, 'restart');
+  const title = restart.getByRole('heading', { name: 'Please join the video call again!' });
+  await expect(title).toBeVisible();
+  await expect(title).toBeFocused();
+  await expect(restart.getByText('Dr. Ansel Ward is ready for your appointment')).toBeVisible();
+  await expect(interrupted).toBeHidden();
+  await expect(page.getByTestId('waiting-view')).toHaveCount(0);
+  // Shown, the badge asks for its photo, as a screen drawn when shown does.
+  await expect.poll(() => photoAsked.length).toBeGreaterThan(asked);
+
+  const restartCall = await app.waitForCall('restartCall', call.index + 1);
+  await restart.getByRole('button', { name: 'RESTART VIDEO CALL' }).click();
+  await app.waitForCall('reloadConnection', restartCall.index + 1);
+  const reopened = await app.waitForCall('openVideoChat', restartCall.index + 1);
+
+  // The visit ends: nothing of the screens stays beneath the review.
+  await app.reply(reopened.index, 'finished');
+  await expect(page.getByTestId('review-page')).toBeVisible();
+  await expect(restart).toHaveCount(0);
+  await expect(interrupted).toHaveCount(0);
+});
+
+test("a screen shown, then gone, comes back with the next visit's doctor", async ({
+  app,
+  page,
+  simulator,
+  newToken,
+}) => {
+  const call = await startCall(app, simulator, newToken());
+  await expectDrawnAhead(page);
+  await app.reply(call.index, 'restart');
+  const restart = page.getByTestId('restart-screen');
+  await expect(restart.getByText(READY_MESSAGE, { exact: true })).toBeVisible();
+  const restartCall = await app.waitForCall('restartCall', call.index + 1);
+  await app.reply(restartCall.index, { error: 'NATIVE' });
+  await expect(page.getByTestId('waiting-view')).toBeVisible();
+  await expect(restart).toBeHidden();
+
+  // A new visit, with another doctor, in the running app.
+  const token = newToken();
+  await simulator.putScenario({ [token]: { current_active: ANSEL_WARD(MISSING_PHOTO_URL) } });
+  const link = visitLink({ token, appointmentId: 'appt-next' });
+  await page.evaluate((next) => window.ondaraDevHost?.openLink(next), link);
+  const next = await app.waitForCall('openVideoChat', restartCall.index + 1);
+  await expectDrawnAhead(page);
+  await app.reply(next.index, 'restart');
+  await expect(restart.getByText('Dr. Ansel Ward is ready for your appointment')).toBeVisible();
+  await expect(restart.getByText(READY_MESSAGE)).toHaveCount(0);
+  await expect(
+    restart.getByRole('heading', { name: 'Please join the video call again!' }),
+  ).toBeFocused();
+});
+
+test("a call over before the app's first frame: the Restart screen takes over from the page's own", async ({
+  app,
+  page,
+  simulator,
+  newToken,
+}) => {
+  // The page stack's code held back until the call has ended: the waiting view is never drawn.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/pages-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const call = await startCall(app, simulator, newToken());
+  await app.reply(call.index, 'restart');
+  await app.waitForCall('restartCall', call.index + 1);
+  release();
+
+  await expect(page.getByTestId('restart-screen')).toBeVisible();
+  await expect(page.getByText('Welcome to the Ondara!')).toHaveCount(0);
+  await expect(page.locator('#first-frame')).toHaveCount(0);
 });

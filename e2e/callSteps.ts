@@ -45,9 +45,15 @@ export async function startCall(
   return app.waitForCall('openVideoChat');
 }
 
-/** Waits until the doctor's photo has arrived and is drawn inside the ring. */
+/**
+ * Waits until the doctor's photo has arrived and is drawn inside the ring: the one on the screen
+ * shown, not in a screen drawn ahead, hidden.
+ */
 export async function expectPhotoShown(page: Page): Promise<void> {
-  await expect(page.getByTestId('doctor-photo')).toHaveCSS('opacity', '1');
+  await expect(page.getByTestId('doctor-photo').filter({ visible: true })).toHaveCSS(
+    'opacity',
+    '1',
+  );
 }
 
 /** The browser tests' fixtures, and a call of a new token with camera and microphone allowed. */

@@ -64,9 +64,9 @@ function appLines(lines: ConsoleEntry[], from: number): string[] {
 async function expectWaitingView(page: Page) {
   await expect(page.getByTestId('waiting-view')).toBeVisible();
   await expect(page.getByText('Welcome to the Ondara!', { exact: true })).toBeVisible();
-  await expect(page.getByTestId('restart-screen')).toHaveCount(0);
-  await expect(page.getByTestId('interrupted-screen')).toHaveCount(0);
-  // Once a call is on, its review may be drawn ahead, hidden.
+  // Once a call is on, the screens it can end in and its review may be drawn ahead, hidden.
+  await expect(page.getByTestId('restart-screen')).toBeHidden();
+  await expect(page.getByTestId('interrupted-screen')).toBeHidden();
   await expect(page.getByTestId('review-page')).toBeHidden();
 }
 

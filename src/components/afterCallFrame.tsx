@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { DoctorBadge } from './doctorBadge';
+import { useFirstFrameHandOver } from './firstFrame';
 import { englishWithRef } from './englishText';
 import { fontStyleOf, useFontStyle } from './fonts';
 import { MINI_LOGO, WHITE_LOGO } from './logos';
@@ -38,8 +39,10 @@ export function AfterCallFrame(props: AfterCallFrameProps) {
   const grotesque = useFontStyle('GalanoGrotesque');
   const title = useTitleFocus(true, true);
   const topSpace = useTabletTopSpace();
+  // The first screen drawn, when a call ended before the waiting view ever was.
+  const handOver = useFirstFrameHandOver();
   return (
-    <SafeAreaBox style={styles.screen} role="main">
+    <SafeAreaBox style={styles.screen} role="main" {...handOver}>
       <ScrollBox
         testID={props.testID}
         contentStyle={[styles.column, topSpace > 0 && { paddingTop: topSpace }]}

@@ -38,6 +38,9 @@ export function Photo(props: PhotoProps) {
   return createElement('img', {
     src: props.uri,
     alt: '',
+    // One not decoded ahead (a failed or a slow address) is fetched once it is laid out: in a
+    // screen drawn ahead, hidden, not before the screen shows.
+    loading: photoDecoded(props.uri) ? 'eager' : 'lazy',
     decoding: 'async',
     draggable: false,
     'aria-hidden': true,

@@ -9,7 +9,7 @@ import type { SafeAreaBoxProps } from './safeAreaBox.types';
  */
 export function SafeAreaBox(props: SafeAreaBoxProps) {
   return (
-    <View style={[props.style, styles.insets]} role={props.role}>
+    <View style={[props.style, styles.insets]} role={props.role} onLayout={props.onLayout}>
       {props.children}
     </View>
   );

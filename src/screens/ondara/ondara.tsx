@@ -1,12 +1,14 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { layOutAfterCallText } from '../../components/afterCallFrame';
+import { DrawnAhead } from '../../components/drawnAhead';
 import { PermissionDialog } from '../../components/permissionDialog';
 import { FILL } from '../../components/fill';
 import { decodePhoto } from '../../components/picture';
 import { hiddenWhen } from '../../components/screenReader';
 import { type WarmUp, whenIdle } from '../../components/deferral';
+import type { Appointment } from '../../models/appointment';
 import type { VisitLink } from '../../models/visitLink';
 import { VideoCallState } from '../../utilities/constants';
 import { photoUrlToLoad } from '../../utilities/photoUrl';
@@ -54,6 +56,8 @@ export function Ondara({ services, pushReview, callStarted, onController, starte
   const [dialog] = useState<{ request?: DialogRequest }>(() => ({}));
   // What a call's start left for later, called off if the screen goes first.
   const [later] = useState(() => new Set<() => void>());
+  // The screens a call can end in, drawn ahead, hidden, once a call's first moments are past.
+  const [ahead, setAhead] = useState(false);
   useEffect(
     () => () => {
       for (const cancel of later) cancel();
@@ -68,21 +72,14 @@ export function Ondara({ services, pushReview, callStarted, onController, starte
       // What it prepares is needed when the call ends: the screens a call can end in, and the
       // page's own work. Run as the call screen comes in, it would hold up that screen's first
       // frames and the patient's first tap; run at start, the waiting room's first taps.
-      const steps: WarmUp = [
-        // The screens a call can end in: their modules, then their fonts.
+      soon(later, [
+        // The screens a call can end in: their modules, their fonts, then the screens themselves,
+        // whose hidden drawing React does in idle slices of its own.
         ...AFTER_CALL_MODULES,
         () => layOutAfterCallText(RESTART_TEXT_STYLES),
+        () => startTransition(() => setAhead(true)),
         ...(callStarted === undefined ? [] : [callStarted]),
-      ];
-      let cancelIdle = () => {};
-      const timer = setTimeout(() => {
-        cancelIdle = whenIdle(steps);
-      }, CALL_SETTLING_MS);
-      const cancel = () => {
-        clearTimeout(timer);
-        cancelIdle();
-      };
-      later.add(cancel);
+      ]);
     },
     showPermissionDialog: (onOk) =>
       new Promise<void>((closed) => {
@@ -92,6 +89,13 @@ export function Ondara({ services, pushReview, callStarted, onController, starte
   }));
   const [controller] = useState(() => started?.controller ?? new _OndaraState(services, navigator));
   useSyncExternalStore(controller.subscribe, controller.getVersion);
+
+  // The visit has ended: the screens drawn ahead go, once the review has come in.
+  const ended = controller.videoCallState === VideoCallState.finished;
+  useEffect(() => {
+    if (!ended || !ahead) return;
+    return soon(later, [() => startTransition(() => setAhead(false))]);
+  }, [ended, ahead, later]);
 
   useEffect(() => {
     const detach = started?.navigator.attach(navigator);
@@ -115,14 +119,37 @@ export function Ondara({ services, pushReview, callStarted, onController, starte
     <>
       {/* Under the dialog, hidden from screen readers: the dialog is all they read. */}
       <View style={FILL} {...hiddenWhen(dialogShown)}>
-        <OndaraBody controller={controller} />
+        <OndaraBody controller={controller} ahead={ahead} />
       </View>
       {dialogMounted ? <PermissionDialog visible={dialogShown} onOk={onOk} /> : null}
     </>
   );
 }
 
-function OndaraBody({ controller }: { controller: _OndaraState }) {
+/** Runs `steps` in idle moments a second from now (past a call's, or a review's, first moments). */
+function soon(later: Set<() => void>, steps: WarmUp): () => void {
+  let cancelIdle = () => {};
+  const timer = setTimeout(() => {
+    cancelIdle = whenIdle(steps);
+  }, CALL_SETTLING_MS);
+  const cancel = () => {
+    clearTimeout(timer);
+    cancelIdle();
+    later.delete(cancel);
+  };
+  later.add(cancel);
+  return cancel;
+}
+
+/** What the screens drawn ahead were drawn with, and which of them shows. */
+interface Drawn {
+  appointment: Appointment | undefined;
+  shown: VideoCallState | undefined;
+  /** A new one draws them afresh. */
+  key: number;
+}
+
+function OndaraBody({ controller, ahead }: { controller: _OndaraState; ahead: boolean }) {
   const state = controller.videoCallState;
   const inPlace = state === VideoCallState.restart || state === VideoCallState.interrupted;
   // The after-call screens show the doctor's photo: fetched and decoded while the patient waits.
@@ -136,14 +163,45 @@ function OndaraBody({ controller }: { controller: _OndaraState }) {
   const [afterCall, setAfterCall] = useState(false);
   // Set while drawing, as React allows for a component's own state: no extra commit.
   if (inPlace && !afterCall) setAfterCall(true);
-  switch (state) {
-    case VideoCallState.restart:
-      return <Restart appointment={controller.appointment} restart={controller.onRestart} />;
-    case VideoCallState.interrupted:
-      return <Interrupted appointment={controller.appointment} />;
-    case VideoCallState.nocall:
-    case VideoCallState.waiting:
-    case VideoCallState.finished:
-      return <WaitingView linkReceived={controller.linkReceived} takeFocus={afterCall} />;
+
+  // A screen keeps the appointment it was drawn with while it shows. Hidden, or as it comes, it is
+  // drawn afresh for another one (a new visit): never shown with an earlier visit's doctor.
+  const appointment = controller.appointment;
+  const shown = inPlace ? state : undefined;
+  const [drawn, setDrawn] = useState<Drawn>(() => ({ appointment, shown, key: 0 }));
+  if (drawn.shown !== shown || (shown === undefined && drawn.appointment !== appointment)) {
+    const fresh = drawn.appointment !== appointment;
+    setDrawn({ appointment, shown, key: fresh ? drawn.key + 1 : drawn.key });
   }
+  // The same elements while nothing they show changes: showing one then draws nothing again.
+  // None before it is wanted: their modules would start with the waiting room's first frame.
+  const restartWanted = ahead || state === VideoCallState.restart;
+  const restart = useMemo(
+    () =>
+      restartWanted ? (
+        <Restart key={drawn.key} appointment={drawn.appointment} restart={controller.onRestart} />
+      ) : null,
+    [restartWanted, drawn.key, drawn.appointment, controller],
+  );
+  const interruptedWanted = ahead || state === VideoCallState.interrupted;
+  const interrupted = useMemo(
+    () =>
+      interruptedWanted ? <Interrupted key={drawn.key} appointment={drawn.appointment} /> : null,
+    [interruptedWanted, drawn.key, drawn.appointment],
+  );
+
+  // Each in a place of its own, so that the one drawn ahead is the one shown.
+  return (
+    <>
+      {restart === null ? null : (
+        <DrawnAhead shown={state === VideoCallState.restart}>{restart}</DrawnAhead>
+      )}
+      {interrupted === null ? null : (
+        <DrawnAhead shown={state === VideoCallState.interrupted}>{interrupted}</DrawnAhead>
+      )}
+      {inPlace ? null : (
+        <WaitingView linkReceived={controller.linkReceived} takeFocus={afterCall} />
+      )}
+    </>
+  );
 }

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { LocalizationScope } from '../../components/localizations';
+import { Appointment, Doctor } from '../../models/appointment';
 import { VideoSessionData } from '../../models/videoSessionData';
+import { VideoCallState } from '../../utilities/constants';
 import { OndaraLocalizations } from '../../utilities/ondaraLocalizations';
 import { type _OndaraState } from './controller';
 import { Ondara } from './ondara';
@@ -44,6 +46,39 @@ describe("what a call's start leaves for later", () => {
     if (unmountFirst) await view.unmount();
     await act(async () => void jest.advanceTimersByTime(2_000));
     expect(callStarted).toHaveBeenCalledTimes(runs);
+  });
+});
+
+describe('the screens a call ends in, on phones', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('are drawn only when shown, with the appointment of that moment, and go with the state', async () => {
+    const { controller } = await mount();
+    const setState = (state: VideoCallState, doctor?: string) =>
+      act(async () =>
+        controller.setState(() => {
+          controller.videoCallState = state;
+          if (doctor !== undefined)
+            controller.appointment = new Appointment(3, new Doctor(doctor, undefined));
+        }),
+      );
+    await setState(VideoCallState.nocall, 'Dr. Ansel Ward');
+    controller.videoSession = new VideoSessionData('vt', 'sid', 'A-1', 'pelto', 'tok');
+    jest.useFakeTimers();
+    await act(async () => void controller.openVideoCallScreen());
+    // The call's first moments past: what a call's start leaves for later has run.
+    await act(async () => void jest.advanceTimersByTime(2_000));
+    expect(screen.queryByTestId('restart-screen')).toBeNull();
+    expect(screen.queryByTestId('interrupted-screen')).toBeNull();
+
+    await setState(VideoCallState.restart, 'Dr. Mara Lind');
+    expect(screen.getByText('Dr. Mara Lind is ready for your appointment')).toBeTruthy();
+    expect(screen.queryByTestId('waiting-view')).toBeNull();
+    expect(screen.queryByTestId('interrupted-screen')).toBeNull();
+
+    await setState(VideoCallState.waiting);
+    expect(screen.queryByTestId('restart-screen')).toBeNull();
+    expect(screen.getByTestId('waiting-view')).toBeTruthy();
   });
 });
 
