@@ -31,7 +31,7 @@ export interface OndaraProps {
   pushReview: (link: VisitLink) => void;
   /** A call has been handed to the host. */
   callStarted?: () => void;
-  /** Lets a test hold the controller it drives. */
+  /** The controller it draws, once it has started (a test drives it; the page reads its visit). */
   onController?: (controller: _OndaraState) => void;
   /** The controller already started (from the entry); else the screen makes its own. */
   started?: StartedWaitingRoom;
