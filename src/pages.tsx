@@ -151,6 +151,12 @@ function OndaraPage({ navigation }: { navigation: HomeNavigation }) {
     return drawn;
   };
   const dropReviewAhead = () => takeReviewAhead()?.drop();
+  // A review page's params, its link kept under a new key.
+  const reviewParams = (link: VisitLink): ReviewParams => ({
+    appointmentId: link.appointmentId,
+    tenant: link.tenant,
+    linkKey: links.add(link),
+  });
   // The sessions whose review has come: a call's work for later can run after its review.
   const [reviewed] = useState(() => new WeakSet<VideoSessionData>());
   const drawReviewAhead = () => {
@@ -162,11 +168,7 @@ function OndaraPage({ navigation }: { navigation: HomeNavigation }) {
     // A call started again (Restart) keeps the page already drawn for its visit.
     if (reviewAhead.current !== undefined && sameLink(reviewAhead.current.link, link)) return;
     dropReviewAhead();
-    const params: ReviewParams = {
-      appointmentId: link.appointmentId,
-      tenant: link.tenant,
-      linkKey: links.add(link),
-    };
+    const params = reviewParams(link);
     const drop = navigation.drawAhead('Review', params);
     // Another link has replaced the visit: its review can no longer come. The waiting room tells
     // of a link as it takes it, and reads the link's values right after.
@@ -200,11 +202,7 @@ function OndaraPage({ navigation }: { navigation: HomeNavigation }) {
       return;
     }
     drawn?.drop();
-    const params: ReviewParams = {
-      appointmentId: link.appointmentId,
-      tenant: link.tenant,
-      linkKey: links.add(link),
-    };
+    const params = reviewParams(link);
     if (PUSHED_AT_ONCE && ReviewCode.loaded !== undefined) {
       try {
         navigation.push('Review', params);
