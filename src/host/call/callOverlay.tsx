@@ -4,7 +4,7 @@ import { AppState, type StyleProp, StyleSheet, View, type ViewStyle } from 'reac
 
 import { useCoverApp } from '../../components/appCover';
 import { useCallControlsDrawn } from '../../components/control';
-import { useSoonAfter, type WarmUp, whenIdle } from '../../components/deferral';
+import { afterNextPaint, inTasks, useSoonAfter, type WarmUp } from '../../components/deferral';
 import { useLocalizations } from '../../components/localizations';
 
 import type { CallHost } from './callHost';
@@ -66,14 +66,22 @@ export function createCallOverlay(
       return () => subscription.remove();
     }, []);
     const { languageCode } = useLocalizations().locale;
-    // The call screen's fonts and modules, made ready while the app waits, so the call's first
-    // frame needs none. The fonts first: looking them up was the longest part of its layout.
+    // The call screen's modules and fonts, made ready from the app's first frame on, so the
+    // call's first frame needs none. In short background tasks rather than idle moments: a link
+    // that comes as the app starts can bring a due call within a few hundred milliseconds, and
+    // there are no idle moments in that time (its style sheet alone was most of that frame).
+    // The modules first, the longest of the steps; then the fonts' first layout.
     useEffect(
       () =>
-        whenIdle([
-          () => layOutTextAhead([TITLE_FONT, NOTE_FONT], firstFrameCharacters(languageCode)),
-          ...warmUp,
-        ]),
+        afterNextPaint(() =>
+          inTasks(
+            [
+              ...warmUp,
+              () => layOutTextAhead([TITLE_FONT, NOTE_FONT], firstFrameCharacters(languageCode)),
+            ],
+            () => undefined,
+          ),
+        ),
       // eslint-disable-next-line react-hooks/exhaustive-deps
       [],
     );
