@@ -578,41 +578,51 @@ export async function visit(
       (a) => a.method === 'GET' && a.url.includes('/appointments/current_active'),
       'appointment request',
     );
-    const times = await page.evaluate(() => {
-      const navigation = performance.getEntriesByType('navigation')[0] as
-        PerformanceNavigationTiming | undefined;
-      const answer = performance
-        .getEntriesByType('resource')
-        .find((entry) => entry.name.includes('/appointments/current_active')) as
-        PerformanceResourceTiming | undefined;
-      const session = performance
-        .getEntriesByType('resource')
-        .find((entry) => /\/appointments\/[^/?]+\/session\?/.test(entry.name)) as
-        PerformanceResourceTiming | undefined;
+    // Read off the page: for the call screen only once it is drawn, since reading them then
+    // would run in the page beside the screen's first frame, which the floor's swap has no
+    // such work in.
+    const readTimes = async () => {
+      const times = await page.evaluate(() => {
+        const navigation = performance.getEntriesByType('navigation')[0] as
+          PerformanceNavigationTiming | undefined;
+        const answer = performance
+          .getEntriesByType('resource')
+          .find((entry) => entry.name.includes('/appointments/current_active')) as
+          PerformanceResourceTiming | undefined;
+        const session = performance
+          .getEntriesByType('resource')
+          .find((entry) => /\/appointments\/[^/?]+\/session\?/.test(entry.name)) as
+          PerformanceResourceTiming | undefined;
+        return {
+          documentRequested: navigation?.requestStart,
+          answerArrived: answer?.responseEnd,
+          sessionAsked: session?.startTime,
+          sessionArrived: session?.responseEnd,
+          called: window.__benchMarks?.calls.openVideoChat,
+        };
+      });
+      if (
+        times.documentRequested === undefined ||
+        times.answerArrived === undefined ||
+        times.called === undefined ||
+        times.sessionAsked === undefined ||
+        times.sessionArrived === undefined
+      ) {
+        throw new Error(`Missing page timings: ${JSON.stringify(times)}`);
+      }
       return {
-        documentRequested: navigation?.requestStart,
-        answerArrived: answer?.responseEnd,
-        sessionAsked: session?.startTime,
-        sessionArrived: session?.responseEnd,
-        called: window.__benchMarks?.calls.openVideoChat,
+        documentRequested: times.documentRequested,
+        answerArrived: times.answerArrived,
+        sessionAsked: times.sessionAsked,
+        sessionArrived: times.sessionArrived,
+        called: times.called,
       };
-    });
-    if (
-      times.documentRequested === undefined ||
-      times.answerArrived === undefined ||
-      times.called === undefined ||
-      times.sessionAsked === undefined ||
-      times.sessionArrived === undefined
-    ) {
-      throw new Error(`Missing page timings: ${JSON.stringify(times)}`);
-    }
-    // The page's own document request, seen on both clocks, puts the arrival on the page's.
-    const requestArrived = times.documentRequested + (request.arrivedAt - document.arrivedAt);
-
-    if (reaction !== 'call') {
+    };
+    const early = reaction === 'call' ? undefined : await readTimes();
+    if (early !== undefined) {
       // The call lasts SHORTEST_CALL_MS before its outcome comes.
       const now = await page.evaluate(() => performance.now());
-      await page.waitForTimeout(Math.max(0, times.called + SHORTEST_CALL_MS - now));
+      await page.waitForTimeout(Math.max(0, early.called + SHORTEST_CALL_MS - now));
     }
     // BENCH_PROFILE=dir: a CPU profile of each outcome → screen, for finding where it goes
     // (for the call screen, of what follows the call, which has already started).
@@ -620,9 +630,9 @@ export async function visit(
     const profiler =
       earlyProfiler ?? (profileDir ? await page.context().newCDPSession(page) : undefined);
     if (profiler && !earlyProfiler) await startProfile(profiler);
-    const startedAt =
-      reaction === 'call'
-        ? times.called
+    const replied =
+      early === undefined
+        ? undefined
         : await page.evaluate((reply) => {
             const host = window.ondaraDevHost;
             const call = host?.calls.find(
@@ -643,6 +653,10 @@ export async function visit(
     if (profiler && profileDir) {
       await stopProfile(profiler, profileDir, earlyProfiler ? `${reaction}-${how}` : reaction);
     }
+    const times = early ?? (await readTimes());
+    const startedAt = replied ?? times.called;
+    // The page's own document request, seen on both clocks, puts the arrival on the page's.
+    const requestArrived = times.documentRequested + (request.arrivedAt - document.arrivedAt);
     const marks = await marksOf(page);
     const firstAt = paintedAt(marks.seen[screen], `The ${screen} screen`);
     const controlAt =

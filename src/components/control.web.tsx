@@ -3,14 +3,6 @@ import { type KeyDownEvent, StyleSheet, View } from 'react-native';
 
 import type { ControlProps } from './control.types';
 
-/**
- * The controls are light enough here to come in the call screen's first frame, and no state
- * flips after it: a tap the moment they show finds no render in its way.
- */
-export function useCallControlsDrawn(): boolean {
-  return true;
-}
-
 /** The control whose Enter (or a button's Space) went down, pressed when that key comes up. */
 let keyDownOn: EventTarget | undefined;
 

@@ -3,8 +3,13 @@ import { type ComponentType, type ReactNode, useEffect, useSyncExternalStore } f
 import { AppState, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useCoverApp } from '../../components/appCover';
-import { useCallControlsDrawn } from '../../components/control';
-import { afterNextPaint, inTasks, useSoonAfter, type WarmUp } from '../../components/deferral';
+import {
+  afterNextPaint,
+  inTasks,
+  useAfterFirstFrame,
+  useSoonAfter,
+  type WarmUp,
+} from '../../components/deferral';
 import { useLocalizations } from '../../components/localizations';
 
 import type { CallHost } from './callHost';
@@ -22,7 +27,7 @@ export type CallStage = (props: {
 /** Holds the screen awake while mounted, from when the call screen's controls are drawn. */
 function KeepAwakeSoon() {
   // Asking for the wake lock would hold up the call screen's first frames and a first tap.
-  const now = useSoonAfter(useCallControlsDrawn());
+  const now = useSoonAfter(useAfterFirstFrame());
   return now ? <KeepAwake /> : null;
 }
 

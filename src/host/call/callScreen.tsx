@@ -2,8 +2,8 @@ import { memo, type ReactNode, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Control, useCallControlsDrawn } from '../../components/control';
-import { useSoonAfter } from '../../components/deferral';
+import { Control } from '../../components/control';
+import { useAfterFirstFrame, useSoonAfter } from '../../components/deferral';
 import { spaceChooses } from '../../components/choiceKeys';
 import { useLocalizations } from '../../components/localizations';
 import { useTitleFocus } from '../../components/titleFocus';
@@ -111,15 +111,16 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
           { testID: 'call-leave', label: texts.leave, onPress: props.onLeave, main: false },
         ]
       : undefined;
-  // The colour and the phase's texts first; the controls with them where they are light (the
-  // web), else in boxes of their own size and drawn in the frame after; the videos (the camera
-  // starting) once that frame is painted and the page idles, so that a tap on "End call" the
-  // moment it shows is answered first.
-  const rest = useCallControlsDrawn();
-  const videos = useSoonAfter(rest);
+  // The colour and the phase's texts first, the controls in boxes of their own size, drawn in
+  // the frame after (on the web, the controls and their icons were half of the first frame);
+  // the videos (the camera starting) once that frame is painted and the page idles, so that a
+  // tap on "End call" the moment it shows is answered first.
   // The screen reader starts at the call screen's first title ("Connecting…"); later ones are
-  // announced by the live region.
+  // announced by the live region. Asked for before the controls: the focus then moves in the
+  // task after the first frame before the controls are drawn, while nothing is left to lay out.
   const titleFocus = useTitleFocus();
+  const rest = useAfterFirstFrame();
+  const videos = useSoonAfter(rest);
   return (
     <View style={styles.screen} testID="call-screen">
       <View
