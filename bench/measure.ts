@@ -14,7 +14,14 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { installProbe, type ProbeMarks, type Seen, type Tap, type Watch } from './probe.ts';
+import {
+  installProbe,
+  NOTICE_PREFIX,
+  type ProbeMarks,
+  type Seen,
+  type Tap,
+  type Watch,
+} from './probe.ts';
 import type { Arrival, TimingProxy } from './timingProxy.ts';
 import { traceEvents } from './trace.ts';
 
@@ -147,8 +154,11 @@ async function openPage(settings: RunSettings, origin: string): Promise<Opened> 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: settings.cpuSlowdown });
   }
   const notices = new Notices();
-  await page.exposeFunction('__benchNotify', notices.note);
-  await page.addInitScript(installProbe, WATCHES);
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith(NOTICE_PREFIX)) notices.note(text.slice(NOTICE_PREFIX.length));
+  });
+  await page.addInitScript(installProbe, { watches: WATCHES, prefix: NOTICE_PREFIX });
   return { context, page, cdp, notices };
 }
 
