@@ -14,14 +14,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-import {
-  installProbe,
-  NOTICE_PREFIX,
-  type ProbeMarks,
-  type Seen,
-  type Tap,
-  type Watch,
-} from './probe.ts';
+import { installProbe, type ProbeMarks, type Seen, type Tap, type Watch } from './probe.ts';
 import type { Arrival, TimingProxy } from './timingProxy.ts';
 import { traceEvents } from './trace.ts';
 
@@ -154,11 +147,8 @@ async function openPage(settings: RunSettings, origin: string): Promise<Opened> 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: settings.cpuSlowdown });
   }
   const notices = new Notices();
-  page.on('console', (message) => {
-    const text = message.text();
-    if (text.startsWith(NOTICE_PREFIX)) notices.note(text.slice(NOTICE_PREFIX.length));
-  });
-  await page.addInitScript(installProbe, { watches: WATCHES, prefix: NOTICE_PREFIX });
+  await page.exposeFunction('__benchNotify', notices.note);
+  await page.addInitScript(installProbe, WATCHES);
   return { context, page, cdp, notices };
 }
 

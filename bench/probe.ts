@@ -48,22 +48,16 @@ export interface ProbeMarks {
 declare global {
   interface Window {
     __benchMarks?: ProbeMarks;
+    /** Playwright's binding: tells the benchmark that a mark was taken. */
+    __benchNotify?: (what: string) => void;
     /** The minimal app's page call (bench/minimal): swap in a screen with this text. */
     minimalSwap?: (text: string, backgroundColor: string) => void;
   }
 }
 
-/**
- * The probe tells the benchmark of a mark in a console message with this prefix: a message goes
- * one way, where a Playwright binding answers each call with an evaluation in the page, work
- * that would run inside the moments measured.
- */
-export const NOTICE_PREFIX = '[bench] ';
-
-export function installProbe({ watches, prefix }: { watches: Watch[]; prefix: string }): void {
+export function installProbe(watches: Watch[]): void {
   const marks: ProbeMarks = { seen: {}, calls: {}, taps: [] };
   window.__benchMarks = marks;
-  const notify = (what: string) => console.debug(prefix + what);
 
   // The first listener of all (the window, capturing, added before any of the page's own) and
   // the last (the window, bubbling; React listens on its root element, below it).
@@ -82,7 +76,7 @@ export function installProbe({ watches, prefix }: { watches: Watch[]; prefix: st
       if (tap === undefined) return;
       tap.handledAt = performance.now();
       tap = undefined;
-      notify(`tap:${marks.taps.length}`);
+      window.__benchNotify?.(`tap:${marks.taps.length}`);
     },
     { passive: true },
   );
@@ -121,9 +115,9 @@ export function installProbe({ watches, prefix }: { watches: Watch[]; prefix: st
         if (element !== undefined) {
           const r = element.getBoundingClientRect();
           seen.centre = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-          notify(`at:${watch.name}:${seen.centre.x}:${seen.centre.y}`);
+          window.__benchNotify?.(`at:${watch.name}:${seen.centre.x}:${seen.centre.y}`);
         }
-        notify(`seen:${watch.name}`);
+        window.__benchNotify?.(`seen:${watch.name}`);
       };
       // Ahead of the tasks the page queued for after that frame, which would otherwise count as
       // the frame's own time.
@@ -180,7 +174,7 @@ export function installProbe({ watches, prefix }: { watches: Watch[]; prefix: st
           const method = value.calls[counted]?.method;
           if (method !== undefined && marks.calls[method] === undefined) {
             marks.calls[method] = now;
-            notify(`call:${method}`);
+            window.__benchNotify?.(`call:${method}`);
           }
         }
       });
