@@ -601,22 +601,17 @@ export async function visit(
           called: window.__benchMarks?.calls.openVideoChat,
         };
       });
+      const { documentRequested, answerArrived, sessionAsked, sessionArrived, called } = times;
       if (
-        times.documentRequested === undefined ||
-        times.answerArrived === undefined ||
-        times.called === undefined ||
-        times.sessionAsked === undefined ||
-        times.sessionArrived === undefined
+        documentRequested === undefined ||
+        answerArrived === undefined ||
+        called === undefined ||
+        sessionAsked === undefined ||
+        sessionArrived === undefined
       ) {
         throw new Error(`Missing page timings: ${JSON.stringify(times)}`);
       }
-      return {
-        documentRequested: times.documentRequested,
-        answerArrived: times.answerArrived,
-        sessionAsked: times.sessionAsked,
-        sessionArrived: times.sessionArrived,
-        called: times.called,
-      };
+      return { documentRequested, answerArrived, sessionAsked, sessionArrived, called };
     };
     const early = reaction === 'call' ? undefined : await readTimes();
     if (early !== undefined) {

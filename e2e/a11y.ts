@@ -204,10 +204,8 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
       targets: violation.nodes.map((node) => {
         // The rules look at what is shown; a screen drawn ahead, hidden, may hold an element
         // that the same selector matches first.
-        const element =
-          [...document.querySelectorAll(String(node.target[0]))].find((match) =>
-            match.checkVisibility(),
-          ) ?? document.querySelector(String(node.target[0]));
+        const matches = [...document.querySelectorAll(String(node.target[0]))];
+        const element = matches.find((match) => match.checkVisibility()) ?? matches[0];
         const id = element instanceof HTMLElement ? element.dataset.testid : undefined;
         return id ?? (element?.textContent ?? String(node.target[0])).trim().slice(0, 50);
       }),
