@@ -65,12 +65,21 @@ const FRAME = { width: 390, height: 844 };
 /** A page that draws no frames (in the background) still gets its panel drawn. */
 const LATEST_DRAW_MS = 250;
 
+/**
+ * The app's own font on the web (React Native's system stack): the panel's text then finds its
+ * fonts matched already, where another family is looked up in its first layout, tens of
+ * milliseconds on a slow machine that land wherever the panel is first drawn, in the app's way.
+ */
+const PANEL_FONT =
+  '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+
 const STYLE = `
 .devhost-panel { box-sizing: border-box; background: #181818; color: #FFFFFF;
-  font: 12px/1.4 system-ui, sans-serif; border-radius: 8px; z-index: 2147483647;
+  font: 12px/1.4 ${PANEL_FONT}; border-radius: 8px; z-index: 2147483647;
   box-shadow: 0 2px 8px rgba(0, 0, 0, 0.4); overflow: auto; }
 .devhost-panel button { font: inherit; margin: 2px; padding: 2px 6px; border-radius: 4px;
   border: 1px solid #888888; background: #FFFFFF; color: #000000; cursor: pointer; }
+.devhost-panel input { font: inherit; }
 .devhost-panel .devhost-handle { margin: 0; white-space: nowrap; }
 .devhost-body { padding: 4px 8px; }
 .devhost-body h2 { font-size: 12px; margin: 8px 0 2px; text-transform: uppercase; opacity: 0.7; }

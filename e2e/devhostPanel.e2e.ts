@@ -104,6 +104,28 @@ for (const viewport of WIDTHS) {
       await expectUncovered(page, 'the review');
     });
 
+    // A family the page has not matched yet is looked up in the panel's first layout, which
+    // lands wherever the panel is first drawn: in the middle of a visit, at times.
+    test("the panel's text is in the app's own font", async ({ app, page }) => {
+      await app.open();
+      await expect(page.getByTestId('waiting-view')).toBeVisible();
+      await expect(page.getByTestId('devhost-panel')).toBeVisible();
+      const fonts = await page.evaluate(() => {
+        const heading = document.querySelector('[data-testid="waiting-view"] [role="heading"]');
+        const panel = document.querySelector('[data-testid="devhost-panel"]');
+        const drawn = [...(panel?.querySelectorAll('*') ?? [])].filter(
+          (node) => node.getClientRects().length > 0 && (node.textContent ?? '').trim() !== '',
+        );
+        return {
+          app: heading === null ? 'no heading' : getComputedStyle(heading).fontFamily,
+          panel: [...new Set(drawn.map((node) => getComputedStyle(node).fontFamily))],
+          drawn: drawn.length,
+        };
+      });
+      expect(fonts.drawn).toBeGreaterThan(0);
+      expect(fonts.panel).toEqual([fonts.app]);
+    });
+
     test('the panel refuses the camera during a visit; "Ok" asks again once it is allowed', async ({
       app,
       page,
