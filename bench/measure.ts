@@ -82,6 +82,8 @@ export const WATCHES: Watch[] = [
   { name: 'waiting', testId: 'waiting-view' },
   // The page stack, with the waiting room in it: the app's start is done once it is drawn.
   { name: 'stack', testId: 'page-stack' },
+  // The development host's panel, drawn in the page's first idle moment after that.
+  { name: 'panel', testId: 'devhost-panel' },
   ...Object.entries(SCREENS).flatMap(([name, screen]): Watch[] => [
     { name, text: screen.first },
     ...(screen.settled === undefined ? [] : [{ name: `${name}-settled`, testId: screen.settled }]),
@@ -557,8 +559,10 @@ export async function visit(
     let linkAt = 0; // the navigation
     if (how === 'running') {
       // Running: the page stack is drawn. The explanation alone is the page's own first frame,
-      // shown before the app's code has run.
+      // shown before the app's code has run. The development host's panel too: its first draw is
+      // the host's start, not the app's, and a phone has none (the floor's page neither).
       await notices.require('seen:stack');
+      await notices.require('seen:panel');
       if (earlyProfiler) await startProfile(earlyProfiler);
       linkAt = await page.evaluate((url) => {
         const at = performance.now();
