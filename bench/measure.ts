@@ -527,6 +527,9 @@ function arrival(proxy: TimingProxy, test: (a: Arrival) => boolean, what: string
  */
 export const SHORTEST_CALL_MS = 2000;
 
+/** From the development host's panel drawn to a link into the running app. */
+const HOST_SETTLING_MS = 250;
+
 /**
  * A visit from a link to the screen that the call's outcome leads to. The link either opens
  * the app ("launch") or reaches it once its waiting room runs ("running").
@@ -559,10 +562,12 @@ export async function visit(
     let linkAt = 0; // the navigation
     if (how === 'running') {
       // Running: the page stack is drawn. The explanation alone is the page's own first frame,
-      // shown before the app's code has run. The development host's panel too: its first draw is
-      // the host's start, not the app's, and a phone has none (the floor's page neither).
+      // shown before the app's code has run. The development host's start is over too: its
+      // panel drawn and the browser's scan of the panel's form done, which comes 100 ms after a
+      // form is added. Neither is the app's, and a phone has neither (the floor's page neither).
       await notices.require('seen:stack');
       await notices.require('seen:panel');
+      await page.waitForTimeout(HOST_SETTLING_MS);
       if (earlyProfiler) await startProfile(earlyProfiler);
       linkAt = await page.evaluate((url) => {
         const at = performance.now();
