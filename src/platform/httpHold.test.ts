@@ -30,10 +30,7 @@ describe('holdingWhileOut', () => {
 
   it.each([
     ['the request fails', () => Promise.reject(new Error('no route'))],
-    [
-      'the body cannot be read',
-      () => Promise.resolve(answer(Promise.reject(new Error('reset')))),
-    ],
+    ['the body cannot be read', () => Promise.resolve(answer(Promise.reject(new Error('reset'))))],
   ])('releases when %s', async (_, send: HttpClient['send']) => {
     const sent = client(send).send(request);
     await expect(sent.then((response) => response.bytes())).rejects.toThrow();
