@@ -18,7 +18,6 @@ import {
   VIDEO_CALL_CHANNEL,
 } from '../src/platform/channelContract';
 import type { Permission } from '../src/platform/permissions.types';
-import { afterRequests, requestOut } from '../src/utilities/requestsOut';
 import { createStore } from '../src/utilities/store';
 import { mountPanel } from './panel';
 import { PERMISSIONS, refusedByQuery } from './permissions';
@@ -263,18 +262,10 @@ function mountPanelWhenIdle(created: HostInternals): void {
     if (change.kind === 'link') earlier.push(change);
   });
   const mount = () => {
-    // An idle moment while the app has a request out is where its answer comes in.
-    if (requestOut()) {
-      afterRequests(whenIdle);
-      return;
-    }
     unsubscribe();
     mountPanel(created, document, [], earlier);
   };
-  const whenIdle = () => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(mount, { timeout: PANEL_IDLE_TIMEOUT_MS });
-    } else setTimeout(mount, 0);
-  };
-  whenIdle();
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(mount, { timeout: PANEL_IDLE_TIMEOUT_MS });
+  } else setTimeout(mount, 0);
 }

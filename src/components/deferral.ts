@@ -13,7 +13,6 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { afterRequests, requestOut } from '../utilities/requestsOut';
 import { createStore } from '../utilities/store';
 
 /**
@@ -129,14 +128,8 @@ export function whenIdle(steps: WarmUp, timeoutMs = IDLE_TIMEOUT_MS): () => void
   let handle: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
-  let cancelWait = () => {};
   const schedule = () => {
     if (stopped || next >= steps.length) return;
-    // An idle moment while a request is out is where its answer comes in.
-    if (requestOut()) {
-      cancelWait = afterRequests(schedule);
-      return;
-    }
     if (scope.requestIdleCallback !== undefined) {
       handle = scope.requestIdleCallback(run, { timeout: timeoutMs });
     } else timer = setTimeout(run, 0);
@@ -146,14 +139,10 @@ export function whenIdle(steps: WarmUp, timeoutMs = IDLE_TIMEOUT_MS): () => void
   const run = (deadline?: IdleDeadline) => {
     handle = undefined;
     timer = undefined;
-    if (requestOut()) {
-      schedule();
-      return;
-    }
     next = runSteps(
       steps,
       next,
-      () => (deadline?.timeRemaining() ?? 0) > 0 && !requestOut(),
+      () => (deadline?.timeRemaining() ?? 0) > 0,
       () => stopped,
     );
     schedule();
@@ -162,7 +151,6 @@ export function whenIdle(steps: WarmUp, timeoutMs = IDLE_TIMEOUT_MS): () => void
   return () => {
     stopped = true;
     cancelPaint();
-    cancelWait();
     if (handle !== undefined) scope.cancelIdleCallback?.(handle);
     clearTimeout(timer);
   };
@@ -188,11 +176,6 @@ function postTask(callback: () => void): void {
 export function inTasks(steps: WarmUp, then: () => void): void {
   let next = 0;
   const run = () => {
-    // A request's answer goes first: the steps wait for it (a short while at most).
-    if (requestOut()) {
-      afterRequests(() => postTask(run));
-      return;
-    }
     if (next >= steps.length) {
       then();
       return;
@@ -200,7 +183,7 @@ export function inTasks(steps: WarmUp, then: () => void): void {
     next = runSteps(
       steps,
       next,
-      () => !requestOut(),
+      () => true,
       () => false,
     );
     postTask(run);

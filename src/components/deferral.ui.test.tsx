@@ -1,4 +1,3 @@
-import { holdForRequest } from '../utilities/requestsOut';
 import { inTasks, whenIdle } from './deferral';
 
 type Scope = {
@@ -86,20 +85,6 @@ describe('whenIdle', () => {
     expect(ran).toEqual([1]);
   });
 
-  it('takes no step while a request is out, and goes on once it is answered', async () => {
-    const ran: number[] = [];
-    whenIdle([1, 2].map((n) => () => ran.push(n)));
-    await painted();
-    const answered = holdForRequest();
-    runIdle(10);
-    expect(ran).toEqual([]);
-    // Nothing asked of the browser meanwhile: the answer brings the next idle moment.
-    expect(idle).toHaveLength(1);
-    answered();
-    runIdle(10);
-    expect(ran).toEqual([1, 2]);
-  });
-
   it('falls back to a task where there are no idle callbacks', async () => {
     delete scope.requestIdleCallback;
     const ran: number[] = [];
@@ -132,28 +117,6 @@ describe('inTasks', () => {
     } finally {
       clock.mockRestore();
     }
-  });
-
-  it('stops between steps while a request is out, and goes on once it is answered', async () => {
-    const ran: (number | string)[] = [];
-    let answered = () => {};
-    inTasks(
-      [
-        () => ran.push(1),
-        () => {
-          ran.push(2);
-          // The lookup goes out while the steps run.
-          answered = holdForRequest();
-        },
-        () => ran.push(3),
-      ],
-      () => ran.push('then'),
-    );
-    for (let task = 0; task < 3; task += 1) await nextTask();
-    expect(ran).toEqual([1, 2]);
-    answered();
-    for (let task = 0; task < 3; task += 1) await nextTask();
-    expect(ran).toEqual([1, 2, 3, 'then']);
   });
 
   it('goes on past a step that throws', async () => {

@@ -1,5 +1,3 @@
-import { holdForRequest } from '../utilities/requestsOut';
-
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
@@ -153,34 +151,6 @@ export function createHttpClient(
         status: response.status,
         header: (name) => response.headers.get(name),
         bytes: () => readLimited(response, BODY_LIMIT, stop),
-      };
-    },
-  };
-}
-
-/**
- * Holds the app's background steps (`holdForRequest`) from each request's send until its body has
- * been read or it has failed: its answer is then never left waiting behind one.
- */
-export function holdingWhileOut(client: HttpClient): HttpClient {
-  return {
-    async send(request) {
-      const release = holdForRequest();
-      let response: HttpResponse;
-      try {
-        response = await client.send(request);
-      } catch (error) {
-        release();
-        throw error;
-      }
-      return {
-        status: response.status,
-        header: (name) => response.header(name),
-        bytes() {
-          const read = response.bytes();
-          read.then(release, release);
-          return read;
-        },
       };
     },
   };

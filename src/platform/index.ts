@@ -6,7 +6,7 @@ import { FLAVOR_CHANNEL, VIDEO_CALL_CHANNEL } from './channelContract';
 import { createLogger, type Logger } from './console';
 import { platformFetch } from './fetch';
 import type { AppHost } from './host';
-import { createHttpClient, holdingWhileOut, type HttpClient } from './http';
+import { createHttpClient, type HttpClient } from './http';
 import { createLinkService, guardLinks, type LinkService } from './links';
 import { createPermissionService, type PermissionService } from './permissions';
 import { createPreferenceStore, type PreferenceStore } from './preferences';
@@ -39,7 +39,7 @@ export function createPlatform(host: AppHost): Platform {
     ),
     preferences: host.preferences ?? createPreferenceStore(),
     permissions: host.permissions ?? createPermissionService(),
-    http: holdingWhileOut(createHttpClient(platformFetch)),
+    http: createHttpClient(platformFetch),
     log: createLogger(),
   };
 }
