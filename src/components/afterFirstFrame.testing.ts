@@ -13,7 +13,7 @@ export const afterFirstFrame = () =>
   );
 
 /**
- * Lets what `useSoonAfter(useAfterFirstFrame())` waits for run inside act: the frame after the
+ * Lets what `useSoonAfterSecondFrame` waits for run inside act: the frame after the
  * first, the frame that paints it, and the idle moment after (a task, where the test's
  * environment has no idle callbacks).
  */

@@ -48,16 +48,25 @@ export function useAfterFirstFrame(atOnce = false): boolean {
 const SOON_TIMEOUT_MS = 500;
 
 /**
- * False until `ready` is true, the frame after it has been painted, and the page has had an
- * idle moment: what can come a little after a screen's controls (a camera starting, a video's
- * layout) then never holds up a tap on them the moment they are drawn.
+ * False until the frame after a view's first (where `useAfterFirstFrame` draws a screen's
+ * controls) has been painted and the page has had an idle moment: what can come a little after
+ * a screen's controls (a camera starting, a wake lock) then never holds up a tap on them the
+ * moment they are drawn. The view is not drawn again in between, so the part that draws the
+ * controls draws alone.
  */
-export function useSoonAfter(ready: boolean): boolean {
+export function useSoonAfterSecondFrame(): boolean {
   const [soon, setSoon] = useState(false);
-  useEffect(
-    () => (ready && !soon ? whenIdle([() => setSoon(true)], SOON_TIMEOUT_MS) : undefined),
-    [ready, soon],
-  );
+  useEffect(() => {
+    if (soon) return undefined;
+    let cancelIdle: (() => void) | undefined;
+    const cancelPaint = afterNextPaint(() => {
+      cancelIdle = whenIdle([() => setSoon(true)], SOON_TIMEOUT_MS);
+    });
+    return () => {
+      cancelPaint();
+      cancelIdle?.();
+    };
+  }, [soon]);
   return soon;
 }
 

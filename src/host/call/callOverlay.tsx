@@ -6,8 +6,7 @@ import { useCoverApp } from '../../components/appCover';
 import {
   afterNextPaint,
   inTasks,
-  useAfterFirstFrame,
-  useSoonAfter,
+  useSoonAfterSecondFrame,
   type WarmUp,
 } from '../../components/deferral';
 import { useLocalizations } from '../../components/localizations';
@@ -27,7 +26,7 @@ export type CallStage = (props: {
 /** Holds the screen awake while mounted, from when the call screen's controls are drawn. */
 function KeepAwakeSoon() {
   // Asking for the wake lock would hold up the call screen's first frames and a first tap.
-  const now = useSoonAfter(useAfterFirstFrame());
+  const now = useSoonAfterSecondFrame();
   return now ? <KeepAwake /> : null;
 }
 

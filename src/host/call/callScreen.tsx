@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Control } from '../../components/control';
-import { useAfterFirstFrame, useSoonAfter } from '../../components/deferral';
+import { useAfterFirstFrame, useSoonAfterSecondFrame } from '../../components/deferral';
 import { spaceChooses } from '../../components/choiceKeys';
 import { useLocalizations } from '../../components/localizations';
 import { useTitleFocus } from '../../components/titleFocus';
@@ -112,15 +112,15 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
         ]
       : undefined;
   // The colour and the phase's texts first, the controls in boxes of their own size, drawn in
-  // the frame after (on the web, the controls and their icons were half of the first frame);
-  // the videos (the camera starting) once that frame is painted and the page idles, so that a
-  // tap on "End call" the moment it shows is answered first.
+  // the frame after by their row alone (on the web, the controls and their icons were half of
+  // the first frame, and drawing the whole screen again with them held that frame up); the
+  // videos (the camera starting) once that frame is painted and the page idles, so that a tap
+  // on "End call" the moment it shows is answered first.
   // The screen reader starts at the call screen's first title ("Connecting…"); later ones are
   // announced by the live region. Asked for before the controls: the focus then moves in the
   // task after the first frame before the controls are drawn, while nothing is left to lay out.
   const titleFocus = useTitleFocus();
-  const rest = useAfterFirstFrame();
-  const videos = useSoonAfter(rest);
+  const videos = useSoonAfterSecondFrame();
   return (
     <View style={styles.screen} testID="call-screen">
       <View
@@ -183,42 +183,50 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
             </View>
           )}
         </BubbleScroll>
-        <View style={styles.controls}>
-          {rest ? (
-            <Controls
-              texts={texts}
-              microphoneOn={props.microphoneOn}
-              cameraOn={props.cameraOn}
-              onToggleMicrophone={props.onToggleMicrophone}
-              onToggleCamera={props.onToggleCamera}
-              onSwitchCamera={props.onSwitchCamera}
-              onHangUp={requestHangUp}
-            />
-          ) : (
-            <>
-              <View style={props.microphoneOn ? styles.boxOn : styles.boxOff} {...DECORATION} />
-              <View style={props.cameraOn ? styles.boxOn : styles.boxOff} {...DECORATION} />
-              <View style={styles.boxOn} {...DECORATION} />
-              <View style={styles.boxHangUp} {...DECORATION} />
-            </>
-          )}
-        </View>
+        <ControlsRow
+          texts={texts}
+          microphoneOn={props.microphoneOn}
+          cameraOn={props.cameraOn}
+          onToggleMicrophone={props.onToggleMicrophone}
+          onToggleCamera={props.onToggleCamera}
+          onSwitchCamera={props.onSwitchCamera}
+          onHangUp={requestHangUp}
+        />
       </SafeAreaView>
     </View>
   );
 });
 
-const Controls = memo(function Controls(
-  props: Pick<
-    CallScreenProps,
-    | 'microphoneOn'
-    | 'cameraOn'
-    | 'onToggleMicrophone'
-    | 'onToggleCamera'
-    | 'onSwitchCamera'
-    | 'onHangUp'
-  > & { texts: CallTexts },
-) {
+type ControlsProps = Pick<
+  CallScreenProps,
+  | 'microphoneOn'
+  | 'cameraOn'
+  | 'onToggleMicrophone'
+  | 'onToggleCamera'
+  | 'onSwitchCamera'
+  | 'onHangUp'
+> & { texts: CallTexts };
+
+/** The four controls: boxes of their size in the screen's first frame, the controls after. */
+const ControlsRow = memo(function ControlsRow(props: ControlsProps) {
+  const drawn = useAfterFirstFrame();
+  return (
+    <View style={styles.controls}>
+      {drawn ? (
+        <Controls {...props} />
+      ) : (
+        <>
+          <View style={props.microphoneOn ? styles.boxOn : styles.boxOff} {...DECORATION} />
+          <View style={props.cameraOn ? styles.boxOn : styles.boxOff} {...DECORATION} />
+          <View style={styles.boxOn} {...DECORATION} />
+          <View style={styles.boxHangUp} {...DECORATION} />
+        </>
+      )}
+    </View>
+  );
+});
+
+function Controls(props: ControlsProps) {
   const { texts } = props;
   return (
     <>
@@ -256,7 +264,7 @@ const Controls = memo(function Controls(
       </Control>
     </>
   );
-});
+}
 
 const CHECKED = { checked: true } as const;
 const UNCHECKED = { checked: false } as const;

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { afterFirstFrame, soonAfterFirstFrame } from '../../components/afterFirstFrame.testing';
 import { LocalizationScope } from '../../components/localizations';
 import { OndaraLocalizations, SUPPORTED_LANGUAGES } from '../../utilities/ondaraLocalizations';
+import * as localizations from '../../components/localizations';
 import { CallScreen, type CallScreenPhase, type CallScreenProps } from './callScreen';
 import { callTexts } from '../../texts';
 
@@ -238,5 +239,20 @@ describe('CallScreen', () => {
     ).toEqual(
       controls.map(({ width, height, backgroundColor }) => ({ width, height, backgroundColor })),
     );
+  });
+
+  it('draws its controls without drawing the rest of the screen again', async () => {
+    // The screen reads its language each time it is drawn; the controls' row is handed it.
+    const drawnScreens = jest.spyOn(localizations, 'useLocalizations');
+    try {
+      await drawFirst({ phase: 'connecting' });
+      const first = drawnScreens.mock.calls.length;
+      expect(first).toBeGreaterThan(0);
+      await afterFirstFrame();
+      expect(screen.getByTestId('call-hang-up')).toBeTruthy();
+      expect(drawnScreens.mock.calls).toHaveLength(first);
+    } finally {
+      drawnScreens.mockRestore();
+    }
   });
 });
