@@ -31,6 +31,20 @@ export function afterNextPaint(callback: () => void): () => void {
 }
 
 /**
+ * `afterNextPaint` over `paints` frames: with 2, once the frame after the next has been painted
+ * (a view's second frame, where `useAfterFirstFrame` draws its controls). Returns how to call
+ * it off.
+ */
+export function afterPaints(paints: number, callback: () => void): () => void {
+  let cancel: () => void;
+  const wait = (left: number) => {
+    cancel = afterNextPaint(left > 1 ? () => wait(left - 1) : callback);
+  };
+  wait(paints);
+  return () => cancel();
+}
+
+/**
  * False for a view's first frame, true from the one after: a page draws what is read first
  * (its colour and heading) at once and the rest of its controls once that frame is painted.
  * A store rather than a state: its change is drawn in the task after the paint, where a state set

@@ -1,7 +1,7 @@
 import { type RefObject, useContext, useEffect, useRef } from 'react';
 import type { HostInstance } from 'react-native';
 
-import { afterNextPaint } from './deferral';
+import { afterPaints } from './deferral';
 import { PageReturns } from './pageReturns';
 
 /**
@@ -10,11 +10,13 @@ import { PageReturns } from './pageReturns';
  */
 /**
  * `enabled`: when first shown. `onReturn`: also each time the page beneath a closed one shows it
- * again.
+ * again. `paints`: the frames painted first; 2 for a screen that draws its controls in its
+ * second frame, whose focus then finds them laid out rather than laying them out itself.
  */
 export function useTitleFocus(
   enabled = true,
   onReturn = false,
+  paints = 1,
 ): {
   ref: RefObject<HostInstance | null>;
   tabIndex?: -1;
@@ -24,7 +26,7 @@ export function useTitleFocus(
   const again = onReturn ? returns : 0;
   useEffect(() => {
     if (!enabled && again === 0) return;
-    return afterNextPaint(() => {
+    return afterPaints(paints, () => {
       // react-native-web's host components are the DOM elements themselves.
       const title = ref.current as unknown as HTMLElement | null;
       if (title === null) return;
@@ -32,7 +34,7 @@ export function useTitleFocus(
       title.style.outline = 'none';
       title.focus({ preventScroll: true });
     });
-  }, [enabled, again]);
+  }, [enabled, again, paints]);
   // Focusable by script only: a title is not a stop on the Tab key's way.
   return { ref, tabIndex: -1 };
 }

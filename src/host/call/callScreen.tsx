@@ -117,9 +117,9 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
   // videos (the camera starting) once that frame is painted and the page idles, so that a tap
   // on "End call" the moment it shows is answered first.
   // The screen reader starts at the call screen's first title ("Connecting…"); later ones are
-  // announced by the live region. Asked for before the controls: the focus then moves in the
-  // task after the first frame before the controls are drawn, while nothing is left to lay out.
-  const titleFocus = useTitleFocus();
+  // announced by the live region. Once the controls are painted: moved before, the focus laid
+  // them out inside `focus()`, in the frame that draws them.
+  const titleFocus = useTitleFocus(true, false, 2);
   const videos = useSoonAfterSecondFrame();
   return (
     <View style={styles.screen} testID="call-screen">

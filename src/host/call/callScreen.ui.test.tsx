@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { afterFirstFrame, soonAfterFirstFrame } from '../../components/afterFirstFrame.testing';
 import { LocalizationScope } from '../../components/localizations';
@@ -239,6 +239,19 @@ describe('CallScreen', () => {
     ).toEqual(
       controls.map(({ width, height, backgroundColor }) => ({ width, height, backgroundColor })),
     );
+  });
+
+  it('sends the screen reader to its title once the frame with the controls is painted', async () => {
+    const send = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    send.mockClear();
+    await drawFirst({ phase: 'connecting' });
+    await afterFirstFrame();
+    expect(screen.getByTestId('call-hang-up')).toBeTruthy();
+    expect(send).not.toHaveBeenCalled();
+    await afterFirstFrame();
+    expect(send.mock.calls).toEqual([[expect.anything(), 'focus']]);
+    const [[title]] = send.mock.calls as unknown as [[{ props: { children: unknown } }]];
+    expect(title.props.children).toBe('Connecting…');
   });
 
   it('draws its controls without drawing the rest of the screen again', async () => {
