@@ -251,10 +251,55 @@ export function getDevHost(options: DevHostOptions = {}): HostInternals {
 
 /** Long enough to wait out the app's start, short enough to be there when someone looks. */
 const PANEL_IDLE_TIMEOUT_MS = 1000;
+/** How long the page has had nothing to do before the panel is drawn: the app's start is over. */
+const PANEL_QUIET_MS = 50;
+/** An idle period at least this long has nothing due before it ends (the browser gives 50 ms). */
+const LONG_IDLE_MS = 40;
+/** Idle periods further apart than this had a task between them. */
+const IDLE_GAP_MS = 4;
+
+interface PanelIdleDeadline {
+  didTimeout: boolean;
+  timeRemaining(): number;
+}
 
 /**
- * The panel is not the phone's: it is drawn in an idle moment, so that its style and layout
- * never lengthen the app's start, and it shows the links opened before it as it would have.
+ * Calls `callback` once the page has had nothing to do for `PANEL_QUIET_MS` (idle periods of the
+ * longest kind, back to back), or `PANEL_IDLE_TIMEOUT_MS` from now at the latest.
+ */
+export function whenPageQuiet(
+  callback: () => void,
+  requestIdle: (run: (deadline: PanelIdleDeadline) => void, options: { timeout: number }) => void,
+  now: () => number = () => performance.now(),
+): void {
+  const latest = now() + PANEL_IDLE_TIMEOUT_MS;
+  let quietFrom: number | undefined;
+  let periodEnd: number | undefined;
+  const check = (deadline: PanelIdleDeadline) => {
+    const at = now();
+    const remaining = deadline.timeRemaining();
+    const followsOn = periodEnd !== undefined && at - periodEnd <= IDLE_GAP_MS;
+    if (remaining < LONG_IDLE_MS) quietFrom = undefined;
+    else if (quietFrom === undefined || !followsOn) quietFrom = at;
+    periodEnd = at + remaining;
+    if (
+      deadline.didTimeout ||
+      at >= latest ||
+      (quietFrom !== undefined && at - quietFrom >= PANEL_QUIET_MS)
+    ) {
+      callback();
+      return;
+    }
+    requestIdle(check, { timeout: Math.max(0, latest - at) });
+  };
+  requestIdle(check, { timeout: PANEL_IDLE_TIMEOUT_MS });
+}
+
+/**
+ * The panel is not the phone's: it is drawn once the page has been quiet a while, so that its
+ * script, style and layout never lengthen the app's start (drawn in the start's first idle
+ * moment, it was most of the time until the page was first free), and it shows the links opened
+ * before it as it would have.
  */
 function mountPanelWhenIdle(created: HostInternals): void {
   const earlier: DevHostChange[] = [];
@@ -266,6 +311,6 @@ function mountPanelWhenIdle(created: HostInternals): void {
     mountPanel(created, document, [], earlier);
   };
   if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(mount, { timeout: PANEL_IDLE_TIMEOUT_MS });
+    whenPageQuiet(mount, (run, options) => requestIdleCallback(run, options));
   } else setTimeout(mount, 0);
 }

@@ -36,6 +36,8 @@ function coveredByPanel(page: Page): Promise<string[]> {
 }
 
 async function expectUncovered(page: Page, where: string) {
+  // The panel is drawn once the app's start is over.
+  await expect(page.getByTestId('devhost-panel')).toBeAttached();
   // Let the screen settle: the views fade and the photo comes in.
   await page.waitForTimeout(300);
   expect(await coveredByPanel(page), `app elements under the panel on ${where}`).toEqual([]);
