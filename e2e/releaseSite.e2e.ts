@@ -62,10 +62,16 @@ test.afterAll(async () => {
 async function serveSiteAt(page: Page, origin: string) {
   await page.route(`${origin}/**`, async (route) => {
     const url = new URL(route.request().url());
-    const response = await route.fetch({
-      url: `http://127.0.0.1:${site!.port}${url.pathname}${url.search}`,
-    });
-    await route.fulfill({ response });
+    try {
+      const response = await route.fetch({
+        url: `http://127.0.0.1:${site!.port}${url.pathname}${url.search}`,
+      });
+      await route.fulfill({ response });
+    } catch (error) {
+      // A test that has seen what it came for closes the page with files still on their way.
+      const closing = page.isClosed() || /has been (closed|disposed)/.test(String(error));
+      if (!closing) throw error;
+    }
   });
 }
 
