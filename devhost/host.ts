@@ -251,12 +251,18 @@ export function getDevHost(options: DevHostOptions = {}): HostInternals {
 
 /** Long enough to wait out the app's start, short enough to be there when someone looks. */
 const PANEL_IDLE_TIMEOUT_MS = 1000;
-/** How long the page has had nothing to do before the panel is drawn: the app's start is over. */
-const PANEL_QUIET_MS = 50;
+/**
+ * Between two looks at the page. The looks are tasks of their own, a millisecond each at 4× CPU:
+ * this far apart they leave the page free between them (looked at in every idle moment, the
+ * wait was a task every frame for up to its second).
+ */
+const PANEL_LOOK_EVERY_MS = 60;
+/** A look finds the page quiet when its timer, then an idle moment, came within this. */
+const PANEL_PROMPT_MS = 4;
 /** An idle period at least this long has nothing due before it ends (the browser gives 50 ms). */
 const LONG_IDLE_MS = 40;
-/** Idle periods further apart than this had a task between them. */
-const IDLE_GAP_MS = 4;
+/** Looks in a row that must find the page quiet: the app's start is over. */
+const PANEL_QUIET_LOOKS = 2;
 
 interface PanelIdleDeadline {
   didTimeout: boolean;
@@ -264,35 +270,38 @@ interface PanelIdleDeadline {
 }
 
 /**
- * Calls `callback` once the page has had nothing to do for `PANEL_QUIET_MS` (idle periods of the
- * longest kind, back to back), or `PANEL_IDLE_TIMEOUT_MS` from now at the latest.
+ * Calls `callback` once `PANEL_QUIET_LOOKS` looks in a row, `PANEL_LOOK_EVERY_MS` apart, found
+ * the page with nothing to do: the look's timer came on time, an idle period of the longest kind
+ * right after it. `PANEL_IDLE_TIMEOUT_MS` from now at the latest.
  */
 export function whenPageQuiet(
   callback: () => void,
   requestIdle: (run: (deadline: PanelIdleDeadline) => void, options: { timeout: number }) => void,
+  wait: (run: () => void, ms: number) => void = (run, ms) => void setTimeout(run, ms),
   now: () => number = () => performance.now(),
 ): void {
   const latest = now() + PANEL_IDLE_TIMEOUT_MS;
-  let quietFrom: number | undefined;
-  let periodEnd: number | undefined;
-  const check = (deadline: PanelIdleDeadline) => {
-    const at = now();
-    const remaining = deadline.timeRemaining();
-    const followsOn = periodEnd !== undefined && at - periodEnd <= IDLE_GAP_MS;
-    if (remaining < LONG_IDLE_MS) quietFrom = undefined;
-    else if (quietFrom === undefined || !followsOn) quietFrom = at;
-    periodEnd = at + remaining;
-    if (
-      deadline.didTimeout ||
-      at >= latest ||
-      (quietFrom !== undefined && at - quietFrom >= PANEL_QUIET_MS)
-    ) {
-      callback();
-      return;
-    }
-    requestIdle(check, { timeout: Math.max(0, latest - at) });
+  let quietLooks = 0;
+  const look = () => {
+    const due = now() + PANEL_LOOK_EVERY_MS;
+    wait(() => {
+      const fired = now();
+      requestIdle(
+        (deadline) => {
+          const at = now();
+          const quiet =
+            fired - due <= PANEL_PROMPT_MS &&
+            at - fired <= PANEL_PROMPT_MS &&
+            deadline.timeRemaining() >= LONG_IDLE_MS;
+          quietLooks = quiet ? quietLooks + 1 : 0;
+          if (deadline.didTimeout || at >= latest || quietLooks >= PANEL_QUIET_LOOKS) callback();
+          else look();
+        },
+        { timeout: Math.max(0, latest - fired) },
+      );
+    }, PANEL_LOOK_EVERY_MS);
   };
-  requestIdle(check, { timeout: PANEL_IDLE_TIMEOUT_MS });
+  look();
 }
 
 /**

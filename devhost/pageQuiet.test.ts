@@ -1,16 +1,24 @@
 import { whenPageQuiet } from './host';
 
-/** Idle periods handed to the waiting callback one by one: [start, length], or 'timeout'. */
-type Period = readonly [number, number] | 'timeout';
+/**
+ * What one look at the page meets: how late its timer came, how long after that the idle moment
+ * came and how much of the idle period was left; or the browser ending the wait.
+ */
+type Look = readonly [late: number, idleAfter: number, remaining: number] | 'timeout';
 
-function drive(periods: readonly Period[]): {
+const LOOK_EVERY = 60;
+
+function drive(looks: readonly Look[]): {
   drawnAt: number | undefined;
+  waits: number[];
   asked: number;
   delivered: number;
 } {
   let clock = 0;
-  let waiting: ((deadline: { didTimeout: boolean; timeRemaining(): number }) => void) | undefined;
+  let timer: (() => void) | undefined;
+  let idle: ((deadline: { didTimeout: boolean; timeRemaining(): number }) => void) | undefined;
   let drawnAt: number | undefined;
+  const waits: number[] = [];
   let asked = 0;
   let delivered = 0;
   whenPageQuiet(
@@ -19,76 +27,90 @@ function drive(periods: readonly Period[]): {
     },
     (run) => {
       asked += 1;
-      waiting = run;
+      idle = run;
+    },
+    (run, ms) => {
+      waits.push(ms);
+      timer = run;
     },
     () => clock,
   );
-  for (const period of periods) {
-    const run = waiting;
-    waiting = undefined;
-    if (run === undefined || drawnAt !== undefined) break;
+  for (const look of looks) {
+    const fire = timer;
+    timer = undefined;
+    if (fire === undefined || drawnAt !== undefined) break;
+    const [late, idleAfter, remaining] = look === 'timeout' ? [0, 0, 0] : look;
+    clock += LOOK_EVERY + late;
+    fire();
+    const run = idle;
+    idle = undefined;
+    if (run === undefined) break;
     delivered += 1;
-    if (period === 'timeout') run({ didTimeout: true, timeRemaining: () => 0 });
-    else {
-      clock = period[0];
-      run({ didTimeout: false, timeRemaining: () => period[1] });
-    }
+    clock += idleAfter;
+    run({ didTimeout: look === 'timeout', timeRemaining: () => remaining });
   }
-  return { drawnAt, asked, delivered };
+  return { drawnAt, waits, asked, delivered };
 }
 
 describe('whenPageQuiet', () => {
-  it.each<[string, Period[], number | undefined]>([
+  it.each<[string, Look[], number | undefined]>([
     [
-      'long idle periods back to back for 50 ms',
+      'two quiet looks in a row',
       [
-        [100, 50],
-        [150, 50],
-        [200, 50],
+        [0, 0, 50],
+        [1, 1, 50],
       ],
-      150,
+      122,
     ],
     [
-      'a busy stretch (short idle periods) in between',
+      'a late timer in between starts the count again',
       [
-        [100, 50],
-        [150, 8],
-        [160, 50],
-        [210, 50],
+        [0, 0, 50],
+        [12, 0, 50],
+        [0, 0, 50],
+        [0, 0, 50],
       ],
-      210,
+      252,
     ],
     [
-      'a task between two long periods',
+      'the idle moment held up',
       [
-        [100, 50],
-        [170, 50],
-        [220, 50],
+        [0, 0, 50],
+        [0, 9, 50],
+        [0, 0, 50],
+        [0, 0, 50],
       ],
-      220,
+      249,
     ],
     [
-      'never quiet: at the latest, a second after it was asked',
+      'a short idle period: a frame is due',
       [
-        [500, 5],
-        [990, 5],
-        [1000, 5],
+        [0, 0, 50],
+        [0, 0, 12],
+        [0, 0, 50],
+        [0, 0, 50],
       ],
-      1000,
+      240,
     ],
-    ['the browser ends the wait', [[100, 5], 'timeout'], 100],
     [
-      'nothing but short periods before the latest',
+      'never quiet: the first look from a second after it was asked on',
+      Array(20).fill([10, 10, 5]),
+      1040,
+    ],
+    ['the browser ends the wait', [[20, 0, 5], 'timeout'], 140],
+    [
+      'nothing but busy looks before the latest',
       [
-        [100, 5],
-        [200, 5],
+        [20, 20, 5],
+        [20, 20, 5],
       ],
       undefined,
     ],
-  ])('%s', (_, periods, expected) => {
-    const { drawnAt, asked, delivered } = drive(periods);
+  ])('%s', (_, looks, expected) => {
+    const { drawnAt, waits, asked, delivered } = drive(looks);
     expect(drawnAt).toBe(expected);
-    // One idle moment asked for at a time, and none once drawn.
-    expect(asked).toBe(expected === undefined ? delivered + 1 : delivered);
+    // One look at a time, each after the same wait, and none once drawn.
+    expect(asked).toBe(delivered);
+    expect(waits).toEqual(Array(delivered + (expected === undefined ? 1 : 0)).fill(LOOK_EVERY));
   });
 });
