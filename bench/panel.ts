@@ -38,7 +38,7 @@ const PAGE = `<!doctype html><html><head><title>panel bench</title></head>
 <body><div id="root"></div>
 <script type="module">
 import { getDevHost } from '/devhost/host';
-window.benchHost = getDevHost();
+window.benchHost = getDevHost({ panelDraws: 'afterNextFrame' });
 </script></body></html>`;
 
 /** Serves the page and the dev host's modules, TypeScript compiled as it is asked for. */

@@ -19,7 +19,7 @@ import {
 } from '../src/platform/channelContract';
 import type { Permission } from '../src/platform/permissions.types';
 import { createStore } from '../src/utilities/store';
-import { mountPanel } from './panel';
+import { type DrawWhen, mountPanel } from './panel';
 import { PERMISSIONS, refusedByQuery } from './permissions';
 import type { DevHostCall, DevHostChange, DevHostReply, OndaraDevHost } from './types';
 
@@ -41,6 +41,12 @@ export interface DevHostOptions {
   videoChannel?: ChannelHandler;
   /** What the panel plays on the simulated video platform; there before the panel is drawn. */
   video?: OndaraDevHost['video'];
+  /**
+   * When the panel draws a change: once the page is quiet by default, so that the app's reaction
+   * to it is over first; once the page's next frame is painted for the panel's own bench, which
+   * times the drawing.
+   */
+  panelDraws?: 'whenQuiet' | 'afterNextFrame';
 }
 
 /** How a handler's rejection is recorded as the call's outcome. */
@@ -244,7 +250,7 @@ export function getDevHost(options: DevHostOptions = {}): HostInternals {
     );
     host = created;
     window.ondaraDevHost = created;
-    if (typeof document !== 'undefined') mountPanelWhenIdle(created);
+    if (typeof document !== 'undefined') mountPanelWhenIdle(created, options.panelDraws);
   }
   return host;
 }
@@ -304,22 +310,41 @@ export function whenPageQuiet(
   look();
 }
 
+function onceQuiet(callback: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    whenPageQuiet(callback, (run, options) => requestIdleCallback(run, options));
+  } else setTimeout(callback, 0);
+}
+
+/** Draws the panel's changes once the page is quiet; a drawing called off is not drawn. */
+const drawWhenQuiet: DrawWhen = (draw) => {
+  let live = true;
+  onceQuiet(() => {
+    if (live) draw();
+  });
+  return () => {
+    live = false;
+  };
+};
+
 /**
  * The panel is not the phone's: it is drawn once the page has been quiet a while, so that its
  * script, style and layout never lengthen the app's start (drawn in the start's first idle
  * moment, it was most of the time until the page was first free), and it shows the links opened
- * before it as it would have.
+ * before it as it would have. Its changes wait for the page's quiet too: drawn after the app's
+ * next frame, they came in the middle of the app's reaction to them (a link's lookup, a call's
+ * screen).
  */
-function mountPanelWhenIdle(created: HostInternals): void {
+function mountPanelWhenIdle(
+  created: HostInternals,
+  draws: DevHostOptions['panelDraws'] = 'whenQuiet',
+): void {
   const earlier: DevHostChange[] = [];
   const unsubscribe = created.subscribe((change) => {
     if (change.kind === 'link') earlier.push(change);
   });
-  const mount = () => {
+  onceQuiet(() => {
     unsubscribe();
-    mountPanel(created, document, [], earlier);
-  };
-  if (typeof requestIdleCallback === 'function') {
-    whenPageQuiet(mount, (run, options) => requestIdleCallback(run, options));
-  } else setTimeout(mount, 0);
+    mountPanel(created, document, [], earlier, draws === 'whenQuiet' ? drawWhenQuiet : undefined);
+  });
 }

@@ -65,6 +65,25 @@ const FRAME = { width: 390, height: 844 };
 /** A page that draws no frames (in the background) still gets its panel drawn. */
 const LATEST_DRAW_MS = 250;
 
+/** When the panel draws the changes it has queued: given the drawing, returns what calls it off. */
+export type DrawWhen = (draw: () => void) => () => void;
+
+/** Once the page's next frame is painted: a frame, then a timer task. */
+export function afterNextFrame(view: Window): DrawWhen {
+  return (draw) => {
+    let task: number | undefined;
+    const frame = view.requestAnimationFrame(() => {
+      task = view.setTimeout(draw, 0);
+    });
+    const latest = view.setTimeout(draw, LATEST_DRAW_MS);
+    return () => {
+      view.cancelAnimationFrame(frame);
+      view.clearTimeout(task);
+      view.clearTimeout(latest);
+    };
+  };
+}
+
 /**
  * The app's own font on the web (React Native's system stack): the panel's text then finds its
  * fonts matched already, where another family is looked up in its first layout, tens of
@@ -174,6 +193,8 @@ export function mountPanel(
   sections: readonly PanelSection[] = [],
   /** Changes that came before the panel was mounted, shown as they would have been then. */
   earlier: readonly DevHostChange[] = [],
+  /** When changes are drawn; once the page's next frame is painted unless said. */
+  drawWhen?: DrawWhen,
 ): MountedPanel {
   const style = element(doc, 'style', undefined);
   style.id = 'devhost-style';
@@ -289,7 +310,8 @@ export function mountPanel(
     }
   });
 
-  // Changes wait for the app's next frame to be painted, then are drawn in the order they came.
+  // Changes wait (for the app's next frame to be painted, unless said), then are drawn in the
+  // order they came.
   const queued: (() => void)[] = [];
   let cancelDraw: (() => void) | undefined;
   const drawQueued = () => {
@@ -302,16 +324,7 @@ export function mountPanel(
     if (cancelDraw !== undefined) return;
     const view = doc.defaultView;
     if (view === null) return drawQueued();
-    let task: number | undefined;
-    const frame = view.requestAnimationFrame(() => {
-      task = view.setTimeout(drawQueued, 0);
-    });
-    const latest = view.setTimeout(drawQueued, LATEST_DRAW_MS);
-    cancelDraw = () => {
-      view.cancelAnimationFrame(frame);
-      view.clearTimeout(task);
-      view.clearTimeout(latest);
-    };
+    cancelDraw = (drawWhen ?? afterNextFrame(view))(drawQueued);
   };
 
   const reply = (call: DevHostCall, outcome: DevHostReply) => {
