@@ -68,8 +68,11 @@ const LATEST_DRAW_MS = 250;
 /** When the panel draws the changes it has queued: given the drawing, returns what calls it off. */
 export type DrawWhen = (draw: () => void) => () => void;
 
-/** Once the page's next frame is painted: a frame, then a timer task. */
-export function afterNextFrame(view: Window): DrawWhen {
+/**
+ * Once the page's next frame is painted: a frame, then a timer task. The app's `afterNextPaint`
+ * does the same, but its module brings React, which the panel's bench page cannot load.
+ */
+function afterNextFrame(view: Window): DrawWhen {
   return (draw) => {
     let task: number | undefined;
     const frame = view.requestAnimationFrame(() => {
