@@ -47,14 +47,13 @@ export function createSimulatedCall(options: { connectDelayMs?: number } = {}): 
     subscribe: platform.subscribe,
   };
 
-  const Stage: CallStage = ({ style, children }) => (
-    <View style={style}>
-      {children({
-        doctorVideo: <SimulatedDoctorVideo platform={platform} />,
-        ownPreview: <SimulatedOwnPreview platform={platform} />,
-      })}
-    </View>
-  );
+  // Made once: the same elements at every draw leave a call screen drawn ahead as it is when
+  // its call shows it.
+  const videos = {
+    doctorVideo: <SimulatedDoctorVideo platform={platform} />,
+    ownPreview: <SimulatedOwnPreview platform={platform} />,
+  };
+  const Stage: CallStage = ({ style, children }) => <View style={style}>{children(videos)}</View>;
 
   // The stage's module (its style sheet) starts with the call screen's, while the app waits.
   const stageWarmUp = [() => SimulatedDoctorVideo, () => SimulatedOwnPreview];

@@ -96,7 +96,7 @@ async function expectInCall(page: Page) {
 
 async function expectReview(page: Page) {
   await expect(page.getByTestId('review-page')).toBeVisible();
-  await expect(callScreen(page)).toHaveCount(0);
+  await expect(callScreen(page)).toBeHidden();
 }
 
 /** From the wait for the doctor to the call with the doctor. */
@@ -171,6 +171,38 @@ test('the doctor joins and ends the call, played from the panel: the review open
   await expect(page.getByTestId(`devhost-reply-${call.index}-finished`)).toHaveCount(0);
 });
 
+test('the call screen is drawn before its call, unseen, and shows whole in one frame', async ({
+  page,
+  openVisit,
+}) => {
+  const visit = await openVisit({ later: true });
+  // Drawn ahead: in the page, but nothing of it is seen, read or reached.
+  await expect(callScreen(page)).toBeAttached();
+  await expect(callScreen(page)).toBeHidden();
+  await expect(page.getByRole('button', { name: 'End call' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Connecting…' })).toHaveCount(0);
+
+  // Each frame from here on: is the title shown, and is the last control?
+  await page.evaluate(() => {
+    const frames: { title: boolean; hangUp: boolean }[] = [];
+    (window as unknown as { callFrames: typeof frames }).callFrames = frames;
+    const shown = (id: string) =>
+      document.querySelector(`[data-testid="${id}"]`)?.checkVisibility() === true;
+    const look = () => {
+      frames.push({ title: shown('call-phase-connecting'), hangUp: shown('call-hang-up') });
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await visit.deliver();
+  await expectWaitingForDoctor(page);
+  const frames = await page.evaluate(
+    () => (window as unknown as { callFrames: { title: boolean; hangUp: boolean }[] }).callFrames,
+  );
+  const first = frames.find((frame) => frame.title);
+  expect(first).toEqual({ title: true, hangUp: true });
+});
+
 test('the network drops: "reconnecting" is shown, and the call goes on once reconnected', async ({
   page,
   openVisit,
@@ -193,14 +225,20 @@ test('the connection is lost: Interrupted, the doctor comes back, Restart, and t
   page,
   openVisit,
 }) => {
-  await openVisit({ appointmentId: 'appt-lost' });
+  const visit = await openVisit({ appointmentId: 'appt-lost', later: true });
+  // The first call's screen drawn ahead too, as the next one is.
+  await expect(callScreen(page)).toBeAttached();
+  await visit.deliver();
   await doctorJoinsTheWait(page);
+  // Asked whether to end the call as it is lost: the next call's screen asks nothing.
+  await callScreen(page).getByRole('button', { name: 'End call' }).click();
+  await expect(callScreen(page).getByRole('heading', { name: 'End the call?' })).toBeVisible();
 
   await play(page, 'connectionLost');
   const first = await answered(page, 'openVideoChat');
   expect(first.outcome).toBe('interrupted');
   await expect(page.getByTestId('interrupted-screen')).toBeVisible();
-  await expect(callScreen(page)).toHaveCount(0);
+  await expect(callScreen(page)).toBeHidden();
   // The host watches the session, sending nothing, for the doctor to come back.
   await expect
     .poll(async () => (await videoState(page))?.joins)
@@ -285,7 +323,7 @@ test.describe('the patient hangs up', () => {
       await callScreen(page).getByRole('button', { name: 'Yes, end the call' }).click();
       const hungUp = await answered(page, 'openVideoChat');
       expect(hungUp.outcome).toBe(outcome);
-      await expect(callScreen(page)).toHaveCount(0);
+      await expect(callScreen(page)).toBeHidden();
       if (doctorJoined) {
         await expect(page.getByTestId('review-page')).toBeVisible();
         expect((await videoState(page))?.joins).toEqual([]);
@@ -430,7 +468,7 @@ test('the call screen: every control has a role, a name and its state, and reach
   // Once the call screen goes, the app is read again.
   await screen.getByRole('button', { name: 'End call' }).click();
   await screen.getByTestId('call-confirm-hang-up').click();
-  await expect(callScreen(page)).toHaveCount(0);
+  await expect(callScreen(page)).toBeHidden();
   await expect(page.getByTestId('app')).not.toHaveAttribute('aria-hidden', 'true');
 });
 
@@ -493,7 +531,7 @@ test('the keyboard works the call screen as the browser’s own buttons and chec
   await page.keyboard.press('Space');
   await screen.getByTestId('call-confirm-hang-up').focus();
   await page.keyboard.press('Enter');
-  await expect(callScreen(page)).toHaveCount(0);
+  await expect(callScreen(page)).toBeHidden();
 });
 
 test.describe('in Portuguese', () => {

@@ -152,7 +152,7 @@ test('a whole visit: the link leaves the address, the SDK comes with the call, t
 
   await play(page, (platform) => platform.doctorLeaves('clientDisconnected'));
   await expect(page.getByTestId('review-page')).toBeVisible();
-  await expect(callScreen(page)).toHaveCount(0);
+  await expect(callScreen(page)).toBeHidden();
   expect((await fake(page))?.disconnects).toBe(1);
 
   // The history entry of the link was replaced: back and forward again shows no token.
@@ -242,7 +242,7 @@ test.describe('the call host rules hold in the browser', () => {
     await openVisit('appt-lost');
     await play(page, (platform) => platform.disconnected('networkDisconnected'));
     await expect(page.getByTestId('interrupted-screen')).toBeVisible();
-    await expect(callScreen(page)).toHaveCount(0);
+    await expect(callScreen(page)).toBeHidden();
     // The host watches the session for the doctor; the Restart screen comes with the doctor.
     await expect.poll(async () => (await fake(page))?.connects.length).toBe(2);
     await play(page, (platform) => platform.doctorJoins());
@@ -348,7 +348,7 @@ test.describe('the call host rules hold in the browser', () => {
     const notice = page.getByTestId('join-failed');
     await expect(notice.getByText('The video call could not start')).toBeVisible();
     await expect(notice.getByTestId('join-failed-code')).toHaveText('NO_SESSION');
-    await expect(callScreen(page)).toHaveCount(0);
+    await expect(callScreen(page)).toBeHidden();
     const lookups = async () =>
       (await simulator.requests(token)).filter((request) => request.path.endsWith('/session'))
         .length;
@@ -461,7 +461,7 @@ test('a second tab with the same visit waits and starts no second call', async (
   await useFakeVideoSdk(second);
   await second.goto(link);
   await expect(second.getByText('Your appointment is open in another tab')).toBeVisible();
-  await expect(second.getByTestId('call-screen')).toHaveCount(0);
+  await expect(second.getByTestId('call-screen')).toBeHidden();
   expect(await second.evaluate(() => window.fakeVideoPlatform)).toBeUndefined();
 
   // The first tab closed, the second one takes the visit over.

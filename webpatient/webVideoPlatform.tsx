@@ -19,7 +19,7 @@ import type {
   VideoListener,
   VideoPlatform,
 } from '../src/host/call/videoPlatform';
-import { createStore } from '../src/utilities/store';
+import { createStore, type Store } from '../src/utilities/store';
 import { loadVideoSdk, type VideoSdk } from './videoSdk';
 
 export interface WebVideoPlatform extends VideoPlatform {
@@ -234,20 +234,26 @@ export function createWebVideoPlatform(
     };
   }
 
-  const Stage: CallStage = ({ style, children }) => {
-    const joined = useSyncExternalStore(current.subscribe, current.get);
-    const showing = joined?.request.publish === true ? joined : undefined;
-    return (
-      <View style={style}>
-        {children({
-          doctorVideo: showing && <VideoSlot box={showing.doctorBox} testID="doctor-video" />,
-          ownPreview: showing && <VideoSlot box={showing.ownBox} testID="own-video" />,
-        })}
-      </View>
-    );
+  // The same elements at every draw, each following the join itself: a call screen drawn ahead
+  // is then as it was drawn when its call shows it.
+  const videos = {
+    doctorVideo: <JoinedVideo current={current} box="doctorBox" testID="doctor-video" />,
+    ownPreview: <JoinedVideo current={current} box="ownBox" testID="own-video" />,
   };
+  const Stage: CallStage = ({ style, children }) => <View style={style}>{children(videos)}</View>;
 
   return { join, Stage };
+}
+
+/** The join's element for a slot, while the join is one that is seen. */
+function JoinedVideo(props: {
+  current: Store<Joined | undefined>;
+  box: 'doctorBox' | 'ownBox';
+  testID: string;
+}): ReactNode {
+  const joined = useSyncExternalStore(props.current.subscribe, props.current.get);
+  if (joined?.request.publish !== true) return null;
+  return <VideoSlot box={joined[props.box]} testID={props.testID} />;
 }
 
 /** Puts the SDK's element of this join where the call screen draws the slot. */

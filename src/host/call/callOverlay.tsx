@@ -9,7 +9,9 @@ import {
   useSoonAfterSecondFrame,
   type WarmUp,
 } from '../../components/deferral';
+import { DRAWS_AHEAD, DrawnAhead } from '../../components/drawnAhead';
 import { useLocalizations } from '../../components/localizations';
+import { createStore } from '../../utilities/store';
 
 import type { CallHost } from './callHost';
 import { layOutTextAhead } from '../../components/layOutTextAhead';
@@ -37,6 +39,39 @@ function KeepAwake() {
   return null;
 }
 
+/** The call screen the overlay draws: one of its own for each call (`key`). */
+interface ScreenSlot {
+  key: number;
+  /** Drawn ahead, hidden, until its call comes. */
+  ahead: boolean;
+}
+
+/**
+ * A call screen per call: a new one once a call has ended, so that none of a call's state (a
+ * "End call" being asked, the videos drawn) is left for the next. Where the platform can, each
+ * is drawn ahead, hidden, once the call screen's code has started (`warmedUp`), so that a call
+ * shows it in one frame; a call that comes sooner gets one drawn as it comes.
+ */
+function screenSlots(view: CallHost['view']) {
+  const slot = createStore<ScreenSlot>({ key: 0, ahead: false });
+  let warm = false;
+  let shown = view.getSnapshot().visible;
+  view.subscribe(() => {
+    const visible = view.getSnapshot().visible;
+    if (shown && !visible) slot.set({ key: slot.get().key + 1, ahead: warm });
+    shown = visible;
+  });
+  return {
+    subscribe: slot.subscribe,
+    getSnapshot: slot.get,
+    warmedUp() {
+      warm = DRAWS_AHEAD;
+      // A screen being shown keeps how it was drawn; the next one is drawn ahead.
+      if (warm && !shown && !slot.get().ahead) slot.set({ ...slot.get(), ahead: true });
+    },
+  };
+}
+
 /**
  * Above the whole app for the whole run: the stage (so a watch for the doctor runs even with no
  * screen) and, while a call runs, the call screen with its controls. It also tells the call
@@ -57,8 +92,10 @@ export function createCallOverlay(
   const hangUp = () => actions.hangUp();
   const retry = () => actions.retry();
   const leave = () => actions.leave();
+  const slots = screenSlots(host.view);
   return function CallOverlay() {
     const view = useSyncExternalStore(host.view.subscribe, host.view.getSnapshot);
+    const screen = useSyncExternalStore(slots.subscribe, slots.getSnapshot);
     // The waiting room beneath is not read while the call screen covers it.
     useCoverApp(view.visible);
     useEffect(() => {
@@ -83,7 +120,7 @@ export function createCallOverlay(
               ...warmUp,
               () => layOutTextAhead([TITLE_FONT, NOTE_FONT], firstFrameCharacters(languageCode)),
             ],
-            () => undefined,
+            slots.warmedUp,
           ),
         ),
       // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -92,29 +129,39 @@ export function createCallOverlay(
     return (
       <View style={view.visible ? styles.cover : styles.none} pointerEvents="box-none">
         <Stage style={styles.fill}>
-          {(slots) =>
-            view.visible ? (
+          {(videos) => {
+            if (!view.visible && !screen.ahead) return null;
+            const callScreen = (
+              <CallScreen
+                key={screen.key}
+                drawnAhead={screen.ahead}
+                phase={view.phase}
+                failure={view.failure}
+                doctorName={view.doctorName}
+                doctorSeen={view.doctorSeen}
+                microphoneOn={view.microphoneOn}
+                cameraOn={view.cameraOn}
+                doctorVideo={videos.doctorVideo}
+                ownPreview={videos.ownPreview}
+                onToggleMicrophone={toggleMicrophone}
+                onToggleCamera={toggleCamera}
+                onSwitchCamera={switchCamera}
+                onHangUp={hangUp}
+                onRetry={retry}
+                onLeave={leave}
+              />
+            );
+            return (
               <>
-                <KeepAwakeSoon />
-                <CallScreen
-                  phase={view.phase}
-                  failure={view.failure}
-                  doctorName={view.doctorName}
-                  doctorSeen={view.doctorSeen}
-                  microphoneOn={view.microphoneOn}
-                  cameraOn={view.cameraOn}
-                  doctorVideo={slots.doctorVideo}
-                  ownPreview={slots.ownPreview}
-                  onToggleMicrophone={toggleMicrophone}
-                  onToggleCamera={toggleCamera}
-                  onSwitchCamera={switchCamera}
-                  onHangUp={hangUp}
-                  onRetry={retry}
-                  onLeave={leave}
-                />
+                {view.visible && <KeepAwakeSoon />}
+                {screen.ahead ? (
+                  <DrawnAhead shown={view.visible}>{callScreen}</DrawnAhead>
+                ) : (
+                  callScreen
+                )}
               </>
-            ) : null
-          }
+            );
+          }}
         </Stage>
       </View>
     );

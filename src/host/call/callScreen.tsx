@@ -39,6 +39,11 @@ export interface CallScreenProps {
   onRetry(): void;
   /** After a failure: end the call. */
   onLeave(): void;
+  /**
+   * Drawn ahead, hidden, before its call (the web): whole in one render, its controls too, since
+   * nobody waits for that render, and shown in one frame. Read as the screen is first drawn.
+   */
+  drawnAhead?: boolean;
 }
 
 /** What is written over the doctor's area in each phase; nothing once the doctor is there. */
@@ -119,7 +124,8 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
   // The screen reader starts at the call screen's first title ("Connecting…"); later ones are
   // announced by the live region. Once the controls are painted: moved before, the focus laid
   // them out inside `focus()`, in the frame that draws them.
-  const titleFocus = useTitleFocus(true, false, 2);
+  const [drawnAhead] = useState(props.drawnAhead === true);
+  const titleFocus = useTitleFocus(true, false, drawnAhead ? 1 : 2);
   const videos = useSoonAfterSecondFrame();
   return (
     <View style={styles.screen} testID="call-screen">
@@ -184,6 +190,7 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
           )}
         </BubbleScroll>
         <ControlsRow
+          atOnce={drawnAhead}
           texts={texts}
           microphoneOn={props.microphoneOn}
           cameraOn={props.cameraOn}
@@ -207,9 +214,15 @@ type ControlsProps = Pick<
   | 'onHangUp'
 > & { texts: CallTexts };
 
-/** The four controls: boxes of their size in the screen's first frame, the controls after. */
-const ControlsRow = memo(function ControlsRow(props: ControlsProps) {
-  const drawn = useAfterFirstFrame();
+/**
+ * The four controls: boxes of their size in the screen's first frame, the controls after;
+ * `atOnce`, the controls from the first frame.
+ */
+const ControlsRow = memo(function ControlsRow({
+  atOnce,
+  ...props
+}: ControlsProps & { atOnce: boolean }) {
+  const drawn = useAfterFirstFrame(atOnce);
   return (
     <View style={styles.controls}>
       {drawn ? (
