@@ -118,9 +118,10 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
       : undefined;
   // The colour and the phase's texts first, the controls in boxes of their own size, drawn in
   // the frame after by their row alone (on the web, the controls and their icons were half of
-  // the first frame, and drawing the whole screen again with them held that frame up); the
-  // videos (the camera starting) once that frame is painted and the page idles, so that a tap
-  // on "End call" the moment it shows is answered first.
+  // the first frame, and drawing the whole screen again with them held that frame up), unless
+  // the screen is drawn ahead, whole; the videos (the camera starting) once that frame is
+  // painted and the page idles, so that a tap on "End call" the moment it shows is answered
+  // first.
   // The screen reader starts at the call screen's first title ("Connecting…"); later ones are
   // announced by the live region. Once the controls are painted: moved before, the focus laid
   // them out inside `focus()`, in the frame that draws them.
