@@ -74,9 +74,10 @@ function screenSlots(view: CallHost['view']) {
 
 /**
  * Above the whole app for the whole run: the stage (so a watch for the doctor runs even with no
- * screen) and, while a call runs, the call screen with its controls. It also tells the call
- * host when the app goes to the background and back. `stageWarmUp`: the modules the stage
- * draws the videos with, run ahead with the call screen's.
+ * screen) and, while a call runs, the call screen with its controls (drawn ahead, hidden, before
+ * it where the platform can). It also tells the call host when the app goes to the background
+ * and back. `stageWarmUp`: the modules the stage draws the videos with, run ahead with the call
+ * screen's.
  */
 export function createCallOverlay(
   host: CallHost,
