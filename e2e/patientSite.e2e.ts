@@ -98,6 +98,33 @@ const test = base.extend<OpenVisit>({
   },
 });
 
+test('a call due before the start has set up the chunk loader still comes', async ({
+  page,
+  context,
+  simulator,
+  newToken,
+  secrets,
+}) => {
+  const token = newToken();
+  await newVisit(simulator, token, secrets);
+  await grant(context);
+  await useFakeVideoSdk(page);
+  // A busy device: the start's background steps (Expo's module, which sets up the loader of later
+  // chunks, the first of them) wait, while the backend's answers and the call do not.
+  await page.addInitScript(() => {
+    type PostTask = (callback: () => void, options?: { priority?: string }) => Promise<unknown>;
+    const tasks = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+    const post = tasks?.postTask?.bind(tasks);
+    if (tasks === undefined || post === undefined) return;
+    tasks.postTask = (callback, options) =>
+      options?.priority === 'background'
+        ? new Promise((resolve) => setTimeout(resolve, 1500)).then(() => post(callback, options))
+        : post(callback, options);
+  });
+  await page.goto(patientLink({ token, appointmentId: 'appt-early-call' }));
+  await expect(heading(page, 'Waiting for your doctor')).toBeVisible();
+});
+
 test('a whole visit: the link leaves the address, the SDK comes with the call, the doctor ends it', async ({
   consoleLines,
   page,

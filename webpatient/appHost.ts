@@ -40,7 +40,11 @@ function pageLinks(launchLink: string | undefined): LinkService {
 export function createPatientAppHost(launchLink: string | undefined): AppHost {
   let call: Promise<PatientCall> | undefined;
   const loadCall = () => {
-    call ??= import('./call').then((module) => module.createPatientCall());
+    // Expo's start-up installs the loader of later chunks; a call can be due before the app has
+    // started Expo (a busy device), so it starts it first (it is in this chunk: nothing is fetched).
+    call ??= import('expo')
+      .then(() => import('./call'))
+      .then((module) => module.createPatientCall());
     // A failed fetch is tried again by the next call.
     call.catch(() => (call = undefined));
     return call;
