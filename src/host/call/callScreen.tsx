@@ -41,7 +41,8 @@ export interface CallScreenProps {
   onLeave(): void;
   /**
    * Drawn ahead, hidden, before its call (the web): whole in one render, its controls too, since
-   * nobody waits for that render, and shown in one frame. Read as the screen is first drawn.
+   * nobody waits for that render, and shown in one frame. The same for the screen's whole life:
+   * a call screen is drawn ahead or not as it is first drawn.
    */
   drawnAhead?: boolean;
 }
@@ -125,7 +126,7 @@ export const CallScreen = memo(function CallScreen(props: CallScreenProps) {
   // The screen reader starts at the call screen's first title ("Connecting…"); later ones are
   // announced by the live region. Once the controls are painted: moved before, the focus laid
   // them out inside `focus()`, in the frame that draws them.
-  const [drawnAhead] = useState(props.drawnAhead === true);
+  const drawnAhead = props.drawnAhead === true;
   const titleFocus = useTitleFocus(true, false, drawnAhead ? 1 : 2);
   const videos = useSoonAfterSecondFrame();
   return (
