@@ -80,16 +80,21 @@ const heading = (page: Page, name: string) => callScreen(page).getByRole('headin
 
 interface OpenVisit {
   /** A visit of its own, camera and microphone allowed, the fake SDK in place: its link opened, waiting for the doctor. */
-  openVisit: (appointmentId: string) => Promise<{ link: string; sessionId: string }>;
+  openVisit: (
+    appointmentId: string,
+    /** Run in the page before any of its own scripts. */
+    beforeLoad?: () => void,
+  ) => Promise<{ link: string; sessionId: string }>;
 }
 
 const test = base.extend<OpenVisit>({
   openVisit: async ({ page, context, simulator, newToken, secrets }, provide) => {
-    await provide(async (appointmentId) => {
+    await provide(async (appointmentId, beforeLoad) => {
       const token = newToken();
       const visit = await newVisit(simulator, token, secrets);
       await grant(context);
       await useFakeVideoSdk(page);
+      if (beforeLoad !== undefined) await page.addInitScript(beforeLoad);
       const link = patientLink({ token, appointmentId });
       await page.goto(link);
       await expect(heading(page, 'Waiting for your doctor')).toBeVisible();
@@ -98,31 +103,28 @@ const test = base.extend<OpenVisit>({
   },
 });
 
+/**
+ * A busy device: the start's background steps (Expo's module, which sets up the loader of later
+ * chunks, the first of them) wait, while the backend's answers and the call do not.
+ */
+function holdBackgroundTasks() {
+  type PostTask = (callback: () => void, options?: { priority?: string }) => Promise<unknown>;
+  const tasks = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+  const post = tasks?.postTask?.bind(tasks);
+  if (tasks === undefined || post === undefined) return;
+  tasks.postTask = (callback, options) =>
+    options?.priority === 'background'
+      ? new Promise((resolve) => setTimeout(resolve, 1500)).then(() => post(callback, options))
+      : post(callback, options);
+}
+
 test('a call due before the start has set up the chunk loader still comes', async ({
   page,
-  context,
-  simulator,
-  newToken,
-  secrets,
+  openVisit,
 }) => {
-  const token = newToken();
-  await newVisit(simulator, token, secrets);
-  await grant(context);
-  await useFakeVideoSdk(page);
-  // A busy device: the start's background steps (Expo's module, which sets up the loader of later
-  // chunks, the first of them) wait, while the backend's answers and the call do not.
-  await page.addInitScript(() => {
-    type PostTask = (callback: () => void, options?: { priority?: string }) => Promise<unknown>;
-    const tasks = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
-    const post = tasks?.postTask?.bind(tasks);
-    if (tasks === undefined || post === undefined) return;
-    tasks.postTask = (callback, options) =>
-      options?.priority === 'background'
-        ? new Promise((resolve) => setTimeout(resolve, 1500)).then(() => post(callback, options))
-        : post(callback, options);
-  });
-  await page.goto(patientLink({ token, appointmentId: 'appt-early-call' }));
-  await expect(heading(page, 'Waiting for your doctor')).toBeVisible();
+  // The visit opens on the call screen's "Waiting for your doctor", the call joined once.
+  await openVisit('appt-early-call', holdBackgroundTasks);
+  expect((await fake(page))?.connects).toHaveLength(1);
 });
 
 test('a whole visit: the link leaves the address, the SDK comes with the call, the doctor ends it', async ({
